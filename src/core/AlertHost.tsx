@@ -1,0 +1,206 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { FullWindowOverlay } from 'react-native-screens';
+
+import { type AlertButton, type AlertRecord, currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './alerts';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_RED,
+  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
+  THEME_FONT_FAMILY,
+} from './theme';
+
+// Longer labels do not fit two to a row on a narrow phone.
+const ROW_LABEL_LIMIT = 14;
+
+function stacksButtons(buttons: AlertButton[]): boolean {
+  return buttons.length > 2 || buttons.some((button) => button.text.length > ROW_LABEL_LIMIT);
+}
+
+// react-native-web hands role and aria-* props to the DOM; `aria-describedby` is missing from
+// React Native's own types, hence the wider type.
+type WebDialogProps = ViewProps & { 'aria-describedby'?: string };
+
+function dialogProps(alert: AlertRecord, titleId: string, messageId: string): WebDialogProps {
+  if (Platform.OS !== 'web') return { accessibilityRole: 'alert', accessibilityViewIsModal: true };
+  return {
+    role: 'alertdialog',
+    'aria-modal': true,
+    'aria-labelledby': alert.title !== '' ? titleId : messageId,
+    'aria-describedby': messageId,
+  };
+}
+
+/**
+ * Shows the front alert of the queue; mounted once at the app root.
+ *
+ * iOS cannot present a second modal controller from a controller that already presents one
+ * (a modal page, or a screen's own dialog), and the alert would silently stay hidden while its
+ * continuation never runs. There the alert goes into a window of its own above everything.
+ * Android and the web use a Modal: the back button arrives as onRequestClose. On the web the
+ * host listens for Escape itself: react-native-web's Modal reacts only once its fade-in is over,
+ * and on keyup, which would close the next queued alert with the same key press.
+ */
+export function AlertHost() {
+  const front = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  // Keep drawing the last alert while the modal fades out.
+  const [shown, setShown] = useState<AlertRecord | null>(front);
+  if (front !== null && front !== shown) setShown(front);
+  const alert = front ?? shown;
+
+  const dismiss = () => {
+    if (alert) dismissAlert(alert.id);
+  };
+
+  const frontId = front?.id;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || frontId === undefined) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismissAlert(frontId);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [frontId]);
+
+  if (Platform.OS === 'ios') {
+    if (front === null) return null;
+    return (
+      <FullWindowOverlay unstable_accessibilityContainerViewIsModal>
+        <FadeIn>
+          <AlertScreen alert={front} onDismiss={dismiss} />
+        </FadeIn>
+      </FullWindowOverlay>
+    );
+  }
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={front !== null}
+      onRequestClose={Platform.OS === 'web' ? ignoreRequestClose : dismiss}
+    >
+      {alert ? <AlertScreen alert={alert} onDismiss={dismiss} /> : null}
+    </Modal>
+  );
+}
+
+function ignoreRequestClose(): void {}
+
+function FadeIn({ children }: { children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+  }, [opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+function AlertScreen({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <AlertCard alert={alert} onDismiss={onDismiss} />
+      <Pressable
+        testID="alert.backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.backdrop}
+        onPress={onDismiss}
+      />
+    </View>
+  );
+}
+
+function AlertCard({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => void }) {
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+  const stacked = stacksButtons(alert.buttons);
+  return (
+    <View testID="alert" style={styles.card} onAccessibilityEscape={onDismiss} {...dialogProps(alert, titleId, messageId)}>
+      {alert.title !== '' ? (
+        <Text testID="alert.title" nativeID={titleId} accessibilityRole="header" style={styles.title}>
+          {alert.title}
+        </Text>
+      ) : null}
+      <Text testID="alert.message" nativeID={messageId} style={styles.message}>
+        {alert.message}
+      </Text>
+      <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+        {alert.buttons.map((button, index) => (
+          <Pressable
+            key={index}
+            testID={`alert.button.${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={button.text}
+            style={({ pressed }) => [
+              styles.button,
+              stacked ? styles.buttonStacked : styles.buttonInRow,
+              index > 0 && (stacked ? styles.separatorTop : styles.separatorLeft),
+              pressed && styles.buttonPressed,
+            ]}
+            onPress={() => pressAlertButton(alert.id, index)}
+          >
+            <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function buttonTextStyle(button: AlertButton) {
+  if (button.style === 'destructive') return styles.destructiveText;
+  if (button.style === 'cancel') return styles.cancelText;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // Drawn after the card so the web's focus trap lands on the first button; zIndex keeps the card above.
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  card: {
+    zIndex: 1,
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: 'white',
+    borderRadius: 12,
+    overflow: 'hidden',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: {
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 17,
+    fontWeight: '600',
+    color: 'black',
+    textAlign: 'center',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+  },
+  message: {
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 15,
+    color: '#333333',
+    textAlign: 'center',
+    paddingTop: 10,
+    paddingBottom: 20,
+    paddingHorizontal: 20,
+  },
+  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  button: { minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  buttonInRow: { flex: 1 },
+  buttonStacked: { alignSelf: 'stretch' },
+  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  buttonPressed: { backgroundColor: '#EEF1FA' },
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
+  cancelText: { color: PRIMARY_THEME_COLOR_DARKGREY },
+  destructiveText: { color: PRIMARY_THEME_COLOR_RED },
+});

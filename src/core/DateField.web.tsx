@@ -1,0 +1,80 @@
+import { type ChangeEvent, createElement, type CSSProperties, type MouseEvent, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type DateFieldProps, dateFieldText, DATE_PLACEHOLDER, formatPicked, LATEST_PICKABLE_DAY } from './dateFieldValue';
+import { PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_LIGHTGREY, THEME_FONT_FAMILY } from './theme';
+
+export type { DateFieldProps } from './dateFieldValue';
+
+const LATEST = formatPicked(LATEST_PICKABLE_DAY);
+
+/**
+ * The browser's own date input (the platform picker renders nothing on the web), with the same
+ * upper bound and the same placeholder text as on phones.
+ */
+export function DateField({ value, placeholder, onChange, testID, accessibilityLabel }: DateFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const text = dateFieldText(value, placeholder);
+  const empty = text === DATE_PLACEHOLDER;
+  // The input's own empty-date mask would stand where the placeholder belongs.
+  const masked = empty && !focused;
+
+  const changed = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = event.target.value;
+    // A half-typed date reads as "", and typing can go past the bound the picker enforces.
+    if (picked !== '' && picked <= LATEST) onChange(picked);
+  };
+
+  const openPicker = (event: MouseEvent<HTMLInputElement>) => {
+    try {
+      event.currentTarget.showPicker?.();
+    } catch {
+      // Not allowed here (no user gesture, or inside a cross-origin frame); typing still works.
+    }
+  };
+
+  return (
+    <View style={styles.field}>
+      {createElement('input', {
+        type: 'date',
+        'data-testid': testID,
+        'aria-label': accessibilityLabel ?? 'Date',
+        max: LATEST,
+        value: empty ? '' : text,
+        onChange: changed,
+        onClick: openPicker,
+        onFocus: () => setFocused(true),
+        onBlur: () => setFocused(false),
+        style: { ...inputStyle, color: masked ? 'transparent' : '#222222' },
+      })}
+      {masked ? <Text style={styles.placeholder}>{DATE_PLACEHOLDER}</Text> : null}
+    </View>
+  );
+}
+
+const inputStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  padding: '9px 0',
+  border: 'none',
+  borderBottom: `1.5px solid ${PRIMARY_THEME_COLOR_LIGHTBLUE}`,
+  borderRadius: 0,
+  outline: 'none',
+  background: 'transparent',
+  fontFamily: THEME_FONT_FAMILY,
+  fontSize: 15,
+  cursor: 'pointer',
+};
+
+const styles = StyleSheet.create({
+  field: { position: 'relative' },
+  placeholder: {
+    position: 'absolute',
+    left: 0,
+    top: 9,
+    pointerEvents: 'none',
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 15,
+    color: PRIMARY_THEME_COLOR_LIGHTGREY,
+  },
+});

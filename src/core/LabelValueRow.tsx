@@ -1,0 +1,40 @@
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_LIGHTGREY,
+  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
+  THEME_FONT_FAMILY,
+} from './theme';
+
+export type LabelValueRowProps = {
+  title: string;
+  value: string;
+  /** Replaces the caption's look. */
+  titleStyle?: StyleProp<TextStyle>;
+  /** Replaces the value's look. */
+  valueStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/** A small grey caption, the value below it, and a separator across the full width. */
+export function LabelValueRow({ title, value, titleStyle, valueStyle, testID }: LabelValueRowProps) {
+  return (
+    <View testID={testID} style={styles.row} accessible accessibilityLabel={`${title}: ${value}`}>
+      <Text testID={testID && `${testID}.title`} style={titleStyle ?? styles.title}>
+        {title}
+      </Text>
+      <Text testID={testID && `${testID}.value`} style={valueStyle ?? styles.value}>
+        {value}
+      </Text>
+      <View style={styles.separator} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', paddingTop: 12 },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_LIGHTGREY },
+  value: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, marginTop: 4, marginBottom: 12 },
+  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+});

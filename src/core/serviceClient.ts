@@ -1,0 +1,503 @@
+// ServiceClient: every operation on the account server and the ledger gateway. Each operation
+// names its method, path, headers and body and hands the rest to one request function; each
+// server has one way of judging an answer. The client keeps no session state: callers pass the
+// token or the cookie in. Every callback runs at most once, later; only registerDevice and
+// resetPassword may call nothing, by their own rules.
+import * as config from './config';
+import { ledgerCookieHeaders } from './ledgerCookie';
+import type {
+  AccessChange,
+  AccessGrant,
+  ClientError,
+  DeviceRecord,
+  GrantStatusEntry,
+  HealthAsset,
+  HistoryEntry,
+  HospitalRecord,
+  LedgerAccessChange,
+  LedgerUser,
+  LoginResult,
+  NotificationPage,
+  NotificationRecord,
+  ParticipantProfile,
+  PasswordChange,
+  PasswordChangeResult,
+  ProfileEdit,
+  RegistrationForm,
+  UploadResult,
+} from './records';
+
+export type Callback<T> = (result: T | null, error: ClientError | null) => void;
+export type ContextCallback<T, C> = (result: T | null, context: C, error: ClientError | null) => void;
+
+/** Body of an answer the caller only tests for presence. */
+export type ServerReply = unknown;
+
+// ---- The one request function ----
+
+type Call = {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  credentials?: RequestCredentials;
+};
+
+type Reply = { status: number; text: string };
+
+type Outcome<T> = { result: T; error: null } | { result: null; error: ClientError; transportFailure?: boolean };
+
+/** Judges a reply; null means the operation reports nothing. A parse failure may be thrown. */
+type Judge<T> = (reply: Reply) => Outcome<T> | null;
+
+const success = <T>(result: T): Outcome<T> => ({ result, error: null });
+const failure = <T>(error: ClientError): Outcome<T> => ({ result: null, error });
+
+// Errors may come from another realm (a test's fetch), so judge by shape, not by instanceof.
+function asError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  if (isRecord(thrown) && typeof thrown.message === 'string') return new Error(thrown.message);
+  return new Error(String(thrown));
+}
+
+/** Sends one call, reads the whole body as text, and judges it; never rejects. */
+async function request<T>(call: Call, judge: Judge<T>): Promise<Outcome<T> | null> {
+  let reply: Reply;
+  try {
+    // Read at call time, so the platform's (or a test's) fetch is the one used.
+    const response = await globalThis.fetch(call.url, {
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      credentials: call.credentials,
+    });
+    reply = { status: response.status, text: await response.text() };
+  } catch (thrown) {
+    return { result: null, error: asError(thrown), transportFailure: true };
+  }
+  try {
+    return judge(reply);
+  } catch (thrown) {
+    return failure(asError(thrown));
+  }
+}
+
+type ErrorReporter = { reportError(error: unknown): void };
+
+// A fault in a caller's callback goes where the platform reports any uncaught error (React
+// Native's ErrorUtils; the browser's console through a timer) instead of vanishing in a promise.
+function surface(fault: unknown): void {
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorReporter }).ErrorUtils;
+  if (errorUtils) errorUtils.reportError(fault);
+  else
+    setTimeout(() => {
+      throw fault;
+    }, 0);
+}
+
+// The callback runs outside the request's try/catch: if it throws, it is not called again.
+function report<T>(pending: Promise<Outcome<T> | null>, deliver: (outcome: Outcome<T>) => void): void {
+  void pending.then((outcome) => {
+    if (!outcome) return;
+    try {
+      deliver(outcome);
+    } catch (fault) {
+      surface(fault);
+    }
+  });
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function hasErrorMessage(body: unknown): boolean {
+  return isRecord(body) && typeof body.errorMessage === 'string' && body.errorMessage !== '';
+}
+
+/** An email or id as one path segment or query value; "@" stays readable as the server expects. */
+function encodePart(text: string | number): string {
+  return encodeURIComponent(String(text)).replace(/%40/g, '@');
+}
+
+// ---- Account server ----
+
+/** Any body without a non-empty `errorMessage` is a success, whatever the status. */
+function judgeAccount<T>(reply: Reply): Outcome<T> {
+  const body = parseJson(reply.text);
+  return hasErrorMessage(body) ? failure(body as ClientError) : success(body as T);
+}
+
+type AccountOptions = { token?: string; body?: object; credentials?: RequestCredentials };
+
+function accountCall(method: Call['method'], path: string, options: AccountOptions = {}): Call {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  return {
+    method,
+    url: config.BASE_SERVER_URL + path,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    credentials: options.credentials,
+  };
+}
+
+function viaAccount<T>(call: Call, callback: Callback<T>): void {
+  report(request(call, judgeAccount<T>), (outcome) => callback(outcome.result, outcome.error));
+}
+
+function withChange<T, C>(call: Call, change: C, callback: ContextCallback<T, C>): void {
+  report(request(call, judgeAccount<T>), (outcome) => callback(outcome.result, change, outcome.error));
+}
+
+/** Calls back only on failure. */
+export function registerDevice(device: DeviceRecord, callback: (result: null, error: ClientError) => void): void {
+  const call = accountCall('POST', '/api/device/register', {
+    body: { DeviceId: device.deviceID, DeviceType: device.type, RegistrationId: device.deviceToken, GuiVersion: '1.0.0' },
+  });
+  report(request(call, judgeAccount), (outcome) => {
+    if (outcome.error !== null) callback(null, outcome.error);
+  });
+}
+
+/** 200 is success without reading the body; another status reports only an `errorMessage`. */
+export function resetPassword(email: string, callback: Callback<true>): void {
+  const call = accountCall('POST', `/api/account/reset?email=${encodePart(email)}`);
+  const judge: Judge<true> = (reply) => {
+    if (reply.status === 200) return success(true);
+    const body = parseJson(reply.text);
+    return hasErrorMessage(body) ? failure(body as ClientError) : null;
+  };
+  report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
+}
+
+export function changePassword(token: string, change: PasswordChange, callback: Callback<PasswordChangeResult>): void {
+  viaAccount(
+    accountCall('POST', '/api/account/changepassword', { token, body: { OldPassword: change.old, NewPassword: change.new } }),
+    callback,
+  );
+}
+
+export function userLogin(
+  email: string,
+  password: string,
+  deviceId: string,
+  deviceType: number,
+  callback: Callback<LoginResult>,
+): void {
+  viaAccount(
+    accountCall('POST', '/api/account/login', {
+      body: { Email: email, Password: password, DeviceId: deviceId, DeviceType: deviceType },
+    }),
+    callback,
+  );
+}
+
+export function userRegistration(form: RegistrationForm, deviceId: string, callback: Callback<ServerReply>): void {
+  const body = {
+    DeviceId: deviceId,
+    Email: form.Email,
+    Password: form.Password,
+    Name: form.Name,
+    IdentityCard: form.IdentityCard,
+    Birthdate: form.Birthdate,
+    Gender: form.Gender,
+    Occupation: form.Occupation,
+    Address: form.Address,
+    Phone: form.Phone,
+    ProfilePictureUrl: form.ProfilePicture,
+  };
+  viaAccount(accountCall('POST', '/api/account/register', { body }), callback);
+}
+
+export function resendVerificationEmail(email: string, callback: Callback<ServerReply>): void {
+  viaAccount(accountCall('POST', `/api/account/resend?email=${encodePart(email)}`), callback);
+}
+
+/**
+ * Exchanges the token for the ledger cookie: the answer's body text as it stands, whatever the
+ * status. Sends no headers at all.
+ */
+export function userLoginCallBack(token: string, callback: (cookie: string | null, error?: ClientError) => void): void {
+  const call: Call = { method: 'GET', url: `${config.BASE_SERVER_URL}/api/account/blockchain?token=${encodePart(token)}` };
+  report(request(call, (reply) => success(reply.text)), (outcome) => {
+    if (outcome.error === null) callback(outcome.result);
+    else callback(null, outcome.error);
+  });
+}
+
+export function userLogout(token: string, deviceId: string, callback: Callback<ServerReply>): void {
+  viaAccount(accountCall('POST', '/api/account/logout', { token, body: { DeviceId: deviceId, DeviceType: 2 } }), callback);
+}
+
+/** Note the order: email before token. */
+export function getUserProfileNameAndImage(email: string, token: string, callback: Callback<ParticipantProfile>): void {
+  viaAccount(accountCall('GET', `/api/participant/user/${encodePart(email)}`, { token }), callback);
+}
+
+/**
+ * Multipart upload of the `picture` part. fetch writes the multipart Content-Type with its
+ * boundary itself. A 200 answer is success even with an `errorMessage`; any other status is
+ * "Upload failed.".
+ */
+export function uplodaProfilePicture<C>(form: FormData, context: C, callback: ContextCallback<UploadResult, C>): void {
+  const call: Call = { method: 'POST', url: `${config.BASE_SERVER_URL}/api/account/upload`, body: form };
+  const judge: Judge<UploadResult> = (reply) => {
+    if (reply.status !== 200) return failure('Upload failed.');
+    const body = parseJson(reply.text);
+    // A 200 with an empty (null) body still has to end the caller's wait.
+    return body === null ? failure('Upload failed.') : success(body as UploadResult);
+  };
+  report(request(call, judge), (outcome) => callback(outcome.result, context, outcome.error));
+}
+
+/** The user is taken from the token; the email is not sent. */
+export function editProfile(token: string, profile: ProfileEdit, callback: Callback<ServerReply>): void {
+  const body = {
+    name: profile.username,
+    gender: profile.gender,
+    birthday: profile.dob,
+    address: profile.address,
+    identityCard: profile.icNum,
+    phoneNumber: profile.phNum,
+    profilePicture: profile.imgURL,
+    occupation: profile.occupation,
+    auth: profile.auth,
+  };
+  viaAccount(accountCall('PUT', '/api/participant/user', { token, body, credentials: 'include' }), callback);
+}
+
+/** Only a 200 answer counts; any other status is "Failed to get Hospital Info". */
+export function getHospitalInfo(token: string, hospitalId: string | number, callback: Callback<HospitalRecord>): void {
+  const call = accountCall('GET', `/api/participant/hospital/${encodePart(hospitalId)}`, { token });
+  const judge: Judge<HospitalRecord> = (reply) =>
+    reply.status === 200 ? success(parseJson(reply.text) as HospitalRecord) : failure('Failed to get Hospital Info');
+  report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
+}
+
+// ---- Account server: access and notifications ----
+
+const decision = (token: string, path: string, change: AccessChange): Call =>
+  accountCall('PUT', path, { token, body: { UserEmail: change.requestedEmail, Ids: change.idList } });
+
+export function requestAccess(email: string, categories: number[], token: string, callback: Callback<ServerReply>): void {
+  viaAccount(accountCall('POST', '/api/access/request', { token, body: { UserEmail: email, Assets: categories } }), callback);
+}
+
+export function insertAccess<C extends AccessChange>(token: string, change: C, callback: ContextCallback<ServerReply, C>): void {
+  const call = accountCall('POST', '/api/access/insert', {
+    token,
+    body: { UserEmail: change.requestedEmail, Assets: change.assetList },
+  });
+  withChange(call, change, callback);
+}
+
+export function approveAccess<C extends AccessChange>(token: string, change: C, callback: ContextCallback<ServerReply, C>): void {
+  withChange(decision(token, '/api/access/approve', change), change, callback);
+}
+
+export function rejectAccess(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/reject', change), callback);
+}
+
+export function revokeAccess<C extends AccessChange>(token: string, change: C, callback: ContextCallback<ServerReply, C>): void {
+  withChange(decision(token, '/api/access/revoke', change), change, callback);
+}
+
+export function hideDataAccess(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/hide', change), callback);
+}
+
+export function unhideDataAccess(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/unhide', change), callback);
+}
+
+export function requestRemoveData(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/requestremove', change), callback);
+}
+
+export function declineRemoveData(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/declineremove', change), callback);
+}
+
+export function removeDataAccess(token: string, change: AccessChange, callback: Callback<ServerReply>): void {
+  viaAccount(decision(token, '/api/access/remove', change), callback);
+}
+
+/** Grants the signed-in user gave to others. */
+export function getAuthorizedUser(token: string, callback: Callback<AccessGrant[]>): void {
+  viaAccount(accountCall('GET', '/api/access/authorized', { token }), callback);
+}
+
+/** Grants others gave the signed-in user. */
+export function getAccessUsers(token: string, callback: Callback<AccessGrant[]>): void {
+  viaAccount(accountCall('GET', '/api/access/access', { token }), callback);
+}
+
+type StatusCallback = (list: GrantStatusEntry[] | null, error: ClientError | null, email: string) => void;
+
+function statusList(token: string, path: string, email: string, callback: StatusCallback): void {
+  const call = accountCall('GET', `${path}${encodePart(email)}`, { token });
+  report(request(call, judgeAccount<GrantStatusEntry[]>), (outcome) => callback(outcome.result, outcome.error, email));
+}
+
+export function getAuthorizedStatus(token: string, email: string, callback: StatusCallback): void {
+  statusList(token, '/api/access/authorized/', email, callback);
+}
+
+export function getAcessStatus(token: string, email: string, callback: StatusCallback): void {
+  statusList(token, '/api/access/access/', email, callback);
+}
+
+/** The more flag is not sent; it comes back to tell a further page from a fresh first one. */
+export function getNotificationList(
+  more: boolean,
+  skip: number,
+  take: number,
+  token: string,
+  callback: (page: NotificationPage | null, error: ClientError | null, more: boolean) => void,
+): void {
+  const call = accountCall('GET', `/api/notification?skip=${encodePart(skip)}&take=${encodePart(take)}`, { token });
+  report(request(call, judgeAccount<NotificationPage>), (outcome) => callback(outcome.result, outcome.error, more));
+}
+
+/** After a transport failure the callback gets (null, failure, index) only. */
+export function readNotification<N extends NotificationRecord>(
+  token: string,
+  notification: N,
+  index: number,
+  callback: (result: ServerReply, error: ClientError | null, index: number, notification?: N) => void,
+): void {
+  const call = accountCall('PUT', `/api/notification/read/${encodePart(notification.id)}`, { token });
+  report(request(call, judgeAccount), (outcome) => {
+    if (outcome.error !== null && outcome.transportFailure) callback(null, outcome.error, index);
+    else callback(outcome.result, outcome.error, index, notification);
+  });
+}
+
+// ---- Ledger gateway ----
+
+/** A body with an `error` member is a failure carrying its value; the status is not examined. */
+function judgeLedger<T>(reply: Reply): Outcome<T> {
+  const body = parseJson(reply.text);
+  if (!isRecord(body) || !('error' in body)) return success(body as T);
+  // A null `error` must still read as a failure, not as (no result, no error).
+  return failure((body.error ?? { message: '' }) as ClientError);
+}
+
+function ledgerCall(cookie: string | null, method: Call['method'], path: string, body?: object): Call {
+  return {
+    method,
+    url: config.BASE_URL + path,
+    headers: { 'Content-Type': 'application/json', ...ledgerCookieHeaders(cookie) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    credentials: 'include',
+  };
+}
+
+function viaLedger<T>(call: Call, callback: Callback<T>): void {
+  report(request(call, judgeLedger<T>), (outcome) => callback(outcome.result, outcome.error));
+}
+
+function transaction<C extends LedgerAccessChange>(
+  cookie: string | null,
+  path: string,
+  body: object,
+  change: C,
+  callback: ContextCallback<ServerReply, C>,
+): void {
+  // BASE_URL ends in "/", so transaction URLs keep an empty segment: /api//AuthorizeAssetAccess.
+  const call = ledgerCall(cookie, 'POST', `/${path}`, body);
+  report(request(call, judgeLedger), (outcome) => callback(outcome.result, change, outcome.error));
+}
+
+const resource = (typeName: string, email: string): string => `resource:app.kivora.${typeName}#${email}`;
+
+const assetForm = (change: LedgerAccessChange) => ({
+  userInterface: resource(change.userType, change.requestedEmail),
+  asset: resource(change.assetType ?? '', change.email),
+  type: change.readWrite,
+});
+
+const userForm = (change: LedgerAccessChange) => ({
+  userInterface: resource('User', change.email),
+  affectedUser: resource(change.userType, change.requestedEmail),
+  type: change.readWrite,
+});
+
+/** The signed-in user's own record. */
+export function getUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback);
+}
+
+/** Another person's record; the same request as getUserProfile. */
+export function getOtherUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback);
+}
+
+export function getUserHealthBiodata(cookie: string | null, email: string, callback: Callback<HealthAsset>): void {
+  viaLedger(ledgerCall(cookie, 'GET', `Health/${encodePart(email)}`), callback);
+}
+
+export function editProfileBlockchain(cookie: string | null, profile: ProfileEdit, callback: Callback<ServerReply>): void {
+  const body = {
+    name: profile.username,
+    gender: profile.gender,
+    birthday: profile.dob,
+    address: profile.address,
+    identityCard: profile.icNum,
+    phoneNumber: profile.phNum,
+    profilePicture: profile.imgURL,
+    occupation: profile.occupation,
+    id: profile.email,
+    auth: profile.auth,
+  };
+  viaLedger(ledgerCall(cookie, 'PUT', `User/${encodePart(profile.email)}`, body), callback);
+}
+
+/** History of a person's Health asset; the context (the hospital's email) is not sent. */
+export function getHospitalHistory<C>(
+  cookie: string | null,
+  context: C,
+  email: string,
+  callback: ContextCallback<HistoryEntry[], C>,
+): void {
+  const call = ledgerCall(cookie, 'POST', 'HistoryQuery', { $class: 'app.kivora.HistoryQuery', id: email, assetName: 'Health' });
+  report(request(call, judgeLedger<HistoryEntry[]>), (outcome) => callback(outcome.result, context, outcome.error));
+}
+
+export function approveGeneralAccessBlockchain<C extends LedgerAccessChange>(
+  cookie: string | null,
+  change: C,
+  callback: ContextCallback<ServerReply, C>,
+): void {
+  transaction(cookie, 'AuthorizeAssetAccess', assetForm(change), change, callback);
+}
+
+export function approvePersonalAccessBlockchain<C extends LedgerAccessChange>(
+  cookie: string | null,
+  change: C,
+  callback: ContextCallback<ServerReply, C>,
+): void {
+  transaction(cookie, 'AuthorizeUserAccess', userForm(change), change, callback);
+}
+
+export function revokeUserAccessBlockchain<C extends LedgerAccessChange>(
+  cookie: string | null,
+  change: C,
+  callback: ContextCallback<ServerReply, C>,
+): void {
+  transaction(cookie, 'RevokeUserAccess', userForm(change), change, callback);
+}
+
+export function revokeGeneralAccessBlockchain<C extends LedgerAccessChange>(
+  cookie: string | null,
+  change: C,
+  callback: ContextCallback<ServerReply, C>,
+): void {
+  transaction(cookie, 'RevokeAssetAccess', assetForm(change), change, callback);
+}

@@ -1,0 +1,95 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { LedgerUser, ProfileEdit } from '../core/records';
+
+// Every route's parameters, declared once so that each navigate call is checked by the compiler.
+// Grants of one counterpart always travel as the three parallel lists idList, assetList, statusList.
+
+export type GrantId = string | number;
+
+export type DecisionParams = {
+  actionType: number;
+  email?: string;
+  username?: string;
+  idList?: GrantId[];
+  assetList?: number[];
+  statusList?: number[];
+  onDismiss?: () => void;
+};
+
+export type EditProfileParams = { userModel: ProfileEdit & { genderIndex: number } };
+
+/** A person as the category screens receive them: at least the email as `id`. */
+export type PersonModel = Partial<LedgerUser> & { id: string };
+
+export type CategoryScreenParams = {
+  userModel: PersonModel;
+  status?: number;
+  assetList?: number[];
+  idList?: GrantId[];
+  onDismiss?: () => void;
+};
+
+export type SignedOutParamList = {
+  LogoutOut: { email?: string } | undefined;
+  Register: undefined;
+  RegisterSuccessfully: DecisionParams;
+};
+
+export type MainTabsParamList = {
+  MyData: undefined;
+  Authorized: undefined;
+  QRCode: undefined;
+  Access: undefined;
+  Profile: undefined;
+};
+
+export type TopLevelParamList = {
+  Main: NavigatorScreenParams<MainTabsParamList> | undefined;
+  MyDataMedical: Omit<CategoryScreenParams, 'status' | 'onDismiss'>;
+  AccessDetail: {
+    email: string;
+    username?: string;
+    imgURL?: string;
+    idList?: GrantId[];
+    assetList?: number[];
+    statusList?: number[];
+  };
+  PersonalMedical: CategoryScreenParams;
+  PersonalProfile: CategoryScreenParams;
+  HospitalMedical: Record<string, unknown> | undefined;
+  NotificationHistory: undefined;
+  EditAuthorizationData: Record<string, unknown> | undefined;
+};
+
+export type ModalTopParamList = {
+  ModalTop: NavigatorScreenParams<TopLevelParamList> | undefined;
+  SurgeryDetail: Record<string, unknown> | undefined;
+  RegisterSuccessfully: DecisionParams;
+  AccessData: Record<string, unknown> | undefined;
+  HospitalInfo: { hospitalID?: string | number } | undefined;
+  HospitalHistory: Record<string, unknown> | undefined;
+  EditProfile: EditProfileParams;
+  MenuSelection: Record<string, unknown> | undefined;
+};
+
+export type RootParamList = {
+  SignedIn: NavigatorScreenParams<ModalTopParamList> | undefined;
+  SignedOut: NavigatorScreenParams<SignedOutParamList> | undefined;
+};
+
+/** Every route name a screen can move to, with its parameters (names shared by both branches merge). */
+export type AppRouteParams = SignedOutParamList &
+  MainTabsParamList &
+  TopLevelParamList &
+  ModalTopParamList &
+  RootParamList;
+export type AppRouteName = keyof AppRouteParams;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRouteParams {}
+  }
+}
