@@ -1,0 +1,262 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showPlainAlert } from '../../core/alerts';
+import { authorizeStatus, isCode } from '../../core/codes';
+import { images } from '../../core/images';
+import { deviceStore, StoreKey } from '../../core/sessionStore';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_SHADOW,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+import type { GrantId, PersonModel } from '../../shell/routes';
+
+/** One cell of the grid. The key "empty" makes an invisible placeholder. */
+export type CategoryCard = {
+  /** The title under the icon and the card's identity: "Medical", "Financial", "Education", "Personal" or "empty". */
+  key: string;
+  icon?: ImageSourcePropType;
+  /** The route the card opens; cards whose route the list does not open answer "Coming soon.". */
+  routeName?: string;
+  /** The person whose data the card opens; absent until that person's record is known. */
+  userModel?: PersonModel;
+  /** Own-data mode: no status decorations, nothing veiled. */
+  isHome?: boolean;
+  /** An `authorizeStatus` code, compared by value. */
+  status?: number;
+  isChecked?: boolean;
+  assetList?: number[];
+  idList?: GrantId[];
+};
+
+export type CategoryListProps = {
+  data: CategoryCard[];
+  /** Selection mode: check-boxes and the footer button. */
+  isHideOptionSelected?: boolean;
+  /** The selection is for unhiding: every card gets a check-box and hidden markers go away. */
+  isHideAll?: boolean;
+  onCheck?: (key: string) => void;
+  hideButtonOnPressed?: () => void;
+  unhideButtonOnPressed?: () => void;
+  /** Handed on to PersonalProfile and PersonalMedical, which call it when they close after a change. */
+  onDismiss?: () => void;
+};
+
+export const EMPTY_CARD_KEY = 'empty';
+export const COMING_SOON = 'Coming soon.';
+// A card that opens a person's data was tapped before that person's record arrived.
+export const RECORD_NOT_LOADED = 'Your data has not loaded yet.';
+
+type Decorations = { check: boolean; hidden: boolean; pendingVeil: boolean; categoryVeil: boolean };
+
+/** Which decorations a card shows, by the rules of both caller modes. */
+export function cardDecorations(card: CategoryCard, isHideOptionSelected: boolean, isHideAll: boolean): Decorations {
+  const is = (member: number) => isCode(card.status, member);
+  const home = card.isHome === true;
+  return {
+    check: isHideOptionSelected && (is(authorizeStatus.APPROVED) || is(authorizeStatus.REQUEST_REMOVE) || isHideAll),
+    hidden: !home && !isHideAll && (is(authorizeStatus.HIDE) || is(authorizeStatus.REQUESTREMOVEANDHIDE)),
+    pendingVeil: !home && is(authorizeStatus.PENDING),
+    categoryVeil: !home && (card.key === 'Financial' || card.key === 'Education'),
+  };
+}
+
+function rowsOf(data: CategoryCard[]): CategoryCard[][] {
+  const rows: CategoryCard[][] = [];
+  for (let i = 0; i < data.length; i += 2) rows.push(data.slice(i, i + 2));
+  return rows;
+}
+
+// Write-and-go callers do not wait for the store; it applies operations in the order issued.
+function storeMedicalEmail(email: string): void {
+  deviceStore.write(StoreKey.MEDICAL_USER_EMAIL, email).catch(() => {});
+}
+
+/** The grid of a person's categories, two to a row, with the footer of selection mode. */
+export function CategoryList({
+  data,
+  isHideOptionSelected = false,
+  isHideAll = false,
+  onCheck,
+  hideButtonOnPressed,
+  unhideButtonOnPressed,
+  onDismiss,
+}: CategoryListProps) {
+  const navigation = useNavigation();
+
+  const open = (card: CategoryCard) => {
+    const { routeName, userModel, status, assetList, idList } = card;
+    const opensPerson = routeName === 'MyDataMedical' || routeName === 'PersonalMedical' || routeName === 'PersonalProfile';
+    if (!opensPerson) {
+      showPlainAlert(COMING_SOON);
+      return;
+    }
+    if (!userModel?.id) {
+      showPlainAlert(RECORD_NOT_LOADED);
+      return;
+    }
+    if (routeName === 'MyDataMedical') {
+      storeMedicalEmail(userModel.id);
+      navigation.navigate('MyDataMedical', { userModel, assetList, idList });
+    } else if (routeName === 'PersonalMedical') {
+      storeMedicalEmail(userModel.id);
+      navigation.navigate('PersonalMedical', { userModel, status, assetList, idList, onDismiss });
+    } else {
+      navigation.navigate('PersonalProfile', { userModel, status, assetList, idList, onDismiss });
+    }
+  };
+
+  return (
+    <View testID="category.list">
+      {rowsOf(data).map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row.map((card) =>
+            card.key === EMPTY_CARD_KEY ? (
+              <View key={card.key} style={styles.placeholder} />
+            ) : (
+              <Card
+                key={card.key}
+                card={card}
+                decorations={cardDecorations(card, isHideOptionSelected, isHideAll)}
+                onOpen={() => open(card)}
+                onCheck={() => onCheck?.(card.key)}
+              />
+            ),
+          )}
+          {/* A lone card keeps half the width. */}
+          {row.length === 1 ? <View style={styles.placeholder} /> : null}
+        </View>
+      ))}
+      {isHideOptionSelected ? (
+        <FooterButton
+          testID={isHideAll ? 'category.unhideButton' : 'category.hideButton'}
+          title={isHideAll ? 'Unhide Data' : 'Hide Data'}
+          onPress={isHideAll ? unhideButtonOnPressed : hideButtonOnPressed}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type CardProps = { card: CategoryCard; decorations: Decorations; onOpen: () => void; onCheck: () => void };
+
+// Drawn in this order, later ones on top: check-box, icon and title, hidden marker, veil, badge.
+function Card({ card, decorations, onOpen, onCheck }: CardProps) {
+  const { key } = card;
+  const veiled = decorations.pendingVeil || decorations.categoryVeil;
+  return (
+    <View testID={`category.${key}.card`} style={styles.card}>
+      {decorations.check ? (
+        <Pressable
+          testID={`category.${key}.check`}
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Select ${key}`}
+          accessibilityState={{ checked: card.isChecked === true, disabled: veiled }}
+          disabled={veiled}
+          hitSlop={8}
+          style={styles.corner}
+          onPress={onCheck}
+        >
+          <Image source={card.isChecked ? images.checkbox_on : images.checknox_off} style={styles.checkbox} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        testID={`category.${key}`}
+        accessibilityRole="button"
+        accessibilityLabel={key}
+        accessibilityState={{ disabled: veiled }}
+        disabled={veiled}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        onPress={onOpen}
+      >
+        {card.icon ? <Image source={card.icon} style={styles.icon} resizeMode="contain" /> : null}
+        <Text style={styles.title}>{key}</Text>
+      </Pressable>
+      {decorations.hidden ? (
+        <View testID={`category.${key}.hidden`} style={[styles.corner, styles.passThrough]}>
+          <Image accessibilityLabel="Hidden" source={images.s_hide_icon} style={styles.hiddenMarker} />
+        </View>
+      ) : null}
+      {veiled ? (
+        // Takes every touch of the card, so neither the title nor the check-box responds.
+        <View
+          testID={`category.${key}.veil`}
+          style={styles.veil}
+          onStartShouldSetResponder={() => true}
+        />
+      ) : null}
+      {decorations.pendingVeil ? (
+        <View testID={`category.${key}.requestSent`} style={styles.badge}>
+          <Text style={styles.badgeText}>Request Sent</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FooterButton({ testID, title, onPress }: { testID: string; title: string; onPress?: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.footerButton, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      <Text style={styles.footerText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const CARD_RADIUS = 10;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 10 },
+  card: {
+    flex: 1,
+    aspectRatio: 1,
+    margin: 8,
+    borderRadius: CARD_RADIUS,
+    backgroundColor: 'white',
+    elevation: 3,
+    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  placeholder: { flex: 1, margin: 8 },
+  // The tappable part sits in the middle, clear of the corners, so a corner check-box stays reachable.
+  body: { position: 'absolute', top: 36, bottom: 16, left: 16, right: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
+  pressed: { opacity: 0.6 },
+  icon: { width: 56, height: 56 },
+  title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
+  corner: { position: 'absolute', top: 8, right: 8 },
+  checkbox: { width: 22, height: 22 },
+  hiddenMarker: { width: 22, height: 22 },
+  passThrough: { pointerEvents: 'none' },
+  veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    pointerEvents: 'none',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: PRIMARY_THEME_COLOR_DARKGREY,
+  },
+  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: 'white' },
+  footerButton: {
+    marginHorizontal: 28,
+    marginTop: 16,
+    marginBottom: 24,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+  },
+  footerText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
+});

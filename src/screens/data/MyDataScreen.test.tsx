@@ -1,0 +1,271 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { __resetAlertsForTests } from '../../core/alerts';
+import { AlertHost } from '../../core/AlertHost';
+import type { LedgerUser } from '../../core/records';
+import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
+import { MyDataScreen } from './MyDataScreen';
+
+// Every store operation and server call, in the order made.
+const mockCalls: string[] = [];
+const mockStored = new Map<string, string>();
+
+const mockNavigate = jest.fn((name: string) => mockCalls.push(`navigate ${name}`));
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => ({ navigate: mockNavigate }),
+    // Focused from creation on.
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+
+jest.mock('../../core/sessionStore', () => ({
+  StoreKey: {
+    APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
+    APP_COOKIES: 'APP_COOKIES',
+    USER_EMAIL: 'USER_EMAIL',
+    MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
+    HOSPITAL_ID: 'HOSPITAL_ID',
+  },
+  deviceStore: {
+    read: jest.fn((key: string) => {
+      mockCalls.push(`read ${key}`);
+      return Promise.resolve(mockStored.get(key) ?? null);
+    }),
+    write: jest.fn((key: string, value: string) => {
+      mockCalls.push(`write ${key}=${value}`);
+      mockStored.set(key, value);
+      return Promise.resolve();
+    }),
+    remove: jest.fn(() => Promise.resolve()),
+  },
+}));
+
+jest.mock('../../core/serviceClient', () => ({
+  userLoginCallBack: jest.fn(),
+  getUserProfile: jest.fn(),
+}));
+
+type CookieCallback = (cookie: string | null, error?: unknown) => void;
+type ProfileCallback = (record: LedgerUser | null, error: unknown) => void;
+
+const cookieMock = userLoginCallBack as unknown as jest.Mock<void, [string, CookieCallback]>;
+const profileMock = getUserProfile as unknown as jest.Mock<void, [string, string, ProfileCallback]>;
+
+const COOKIE = `ledger_session=${'ab'.repeat(32)}`;
+const ledgerRecord = { id: 'Ann@Example.com', name: 'Ann Lee', gender: 'Female' } as LedgerUser;
+
+// What the servers answer next; a held answer waits for the test to give it.
+let cookieAnswer: (callback: CookieCallback) => void;
+let profileAnswer: (callback: ProfileCallback) => void;
+let heldProfile: ProfileCallback | null;
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  mockStored.clear();
+  mockStored.set('APP_ACCESS_TOKEN', 'access-token');
+  mockStored.set('USER_EMAIL', 'ann@example.com');
+  mockNavigate.mockClear();
+  __resetAlertsForTests();
+  heldProfile = null;
+  cookieAnswer = (callback) => callback(COOKIE);
+  profileAnswer = (callback) => callback(ledgerRecord, null);
+  cookieMock.mockReset().mockImplementation((token, callback) => {
+    mockCalls.push(`userLoginCallBack ${token}`);
+    cookieAnswer(callback);
+  });
+  profileMock.mockReset().mockImplementation((cookie, email, callback) => {
+    mockCalls.push(`getUserProfile ${cookie} ${email}`);
+    profileAnswer(callback);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const holdProfile = () => {
+  profileAnswer = (callback) => {
+    heldProfile = callback;
+  };
+};
+
+// Lets the chain's store completions run.
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+async function renderHome() {
+  // A single root: the testing library cannot walk up past a fragment of several.
+  const view = render(
+    <View style={{ flex: 1 }}>
+      <MyDataScreen />
+      <AlertHost />
+    </View>,
+  );
+  await settle();
+  return view;
+}
+
+const overlayShown = () => screen.queryByTestId('busy-overlay') !== null;
+
+function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
+  const list: ReactTestInstance = screen.getByTestId('home.list', { includeHiddenElements: true });
+  return list.props.refreshControl.props;
+}
+
+describe('the clock', () => {
+  test('greeting and date line stay empty for the first second, then show the local time', async () => {
+    jest.useFakeTimers({ now: new Date(2018, 6, 4, 9, 5, 0) });
+    await renderHome();
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('');
+    expect(screen.getByTestId('home.date')).toHaveTextContent('');
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good Morning');
+    expect(screen.getByTestId('home.date')).toHaveTextContent('WED, JUL 04, 2018, 9:05 AM');
+  });
+
+  test('keeps ticking across the noon boundary', async () => {
+    jest.useFakeTimers({ now: new Date(2018, 6, 4, 11, 59, 58) });
+    await renderHome();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good Morning');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good Afternoon');
+    expect(screen.getByTestId('home.date')).toHaveTextContent('WED, JUL 04, 2018, 12:00 PM');
+  });
+});
+
+describe('the start-up chain', () => {
+  test('stores the cookie, fetches the own record with it and stores the ledger spelling of the email', async () => {
+    holdProfile();
+    await renderHome();
+    expect(overlayShown()).toBe(true);
+    expect(refreshControl().refreshing).toBe(true);
+    expect(mockCalls).toEqual([
+      'read APP_ACCESS_TOKEN',
+      'userLoginCallBack access-token',
+      `write APP_COOKIES=${COOKIE}`,
+      'read USER_EMAIL',
+      `getUserProfile ${COOKIE} ann@example.com`,
+    ]);
+
+    act(() => heldProfile?.(ledgerRecord, null));
+    expect(mockCalls.slice(5)).toEqual(['write USER_EMAIL=Ann@Example.com']);
+    expect(screen.getByTestId('home.name')).toHaveTextContent('Ann Lee');
+    expect(overlayShown()).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
+  });
+
+  test('uses the cookie just delivered, not an older stored one', async () => {
+    mockStored.set('APP_COOKIES', 'ledger_session=old');
+    await renderHome();
+    expect(profileMock).toHaveBeenCalledWith(COOKIE, 'ann@example.com', expect.any(Function));
+    expect(mockStored.get('APP_COOKIES')).toBe(COOKIE);
+  });
+
+  test.each([
+    ['"OK"', 'alert.button.0'],
+    ['dismissal', 'alert.backdrop'],
+  ])('a profile failure shows the ledger message; the overlay goes after %s', async (_how, control) => {
+    profileAnswer = (callback) => callback(null, { message: 'Participant not found' });
+    await renderHome();
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('Error');
+    expect(screen.getByTestId('alert.message')).toHaveTextContent('Participant not found');
+    expect(overlayShown()).toBe(true);
+
+    // The backdrop lies beside the modal card, so accessibility queries skip it.
+    fireEvent.press(screen.getByTestId(control, { includeHiddenElements: true }));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByTestId('home.name')).toHaveTextContent('');
+    expect(mockCalls.filter((call) => call.startsWith('write USER_EMAIL'))).toEqual([]);
+  });
+
+  test('a failure without a message shows nothing and clears the overlay at once', async () => {
+    profileAnswer = (callback) => callback(null, null);
+    await renderHome();
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(overlayShown()).toBe(false);
+  });
+
+  test('a failed cookie request stores nothing and still asks for the profile, without a cookie', async () => {
+    mockStored.set('APP_COOKIES', 'ledger_session=old');
+    cookieAnswer = (callback) => callback(null, new Error('Network request failed'));
+    profileAnswer = (callback) => callback(null, { message: 'Authorization required' });
+    await renderHome();
+    expect(mockCalls).toEqual([
+      'read APP_ACCESS_TOKEN',
+      'userLoginCallBack access-token',
+      'read USER_EMAIL',
+      'getUserProfile  ann@example.com',
+    ]);
+    expect(mockStored.get('APP_COOKIES')).toBe('ledger_session=old');
+    expect(screen.getByTestId('alert.message')).toHaveTextContent('Authorization required');
+  });
+
+  test('pull-to-refresh runs the chain again; a failed refresh keeps the name', async () => {
+    await renderHome();
+    expect(screen.getByTestId('home.name')).toHaveTextContent('Ann Lee');
+    mockCalls.length = 0;
+    profileAnswer = (callback) => callback(null, { message: 'Gateway timeout' });
+
+    await act(async () => refreshControl().onRefresh());
+    await settle();
+    expect(mockCalls).toEqual([
+      'read APP_ACCESS_TOKEN',
+      'userLoginCallBack access-token',
+      `write APP_COOKIES=${COOKIE}`,
+      'read USER_EMAIL',
+      `getUserProfile ${COOKIE} Ann@Example.com`,
+    ]);
+    fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('home.name')).toHaveTextContent('Ann Lee');
+    expect(overlayShown()).toBe(false);
+  });
+
+  test('a refresh while a chain runs starts no second chain', async () => {
+    holdProfile();
+    await renderHome();
+    await act(async () => refreshControl().onRefresh());
+    await settle();
+    expect(cookieMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the own-data grid', () => {
+  test.each(['Financial', 'Education'])('%s answers "Coming soon." and stores nothing', async (key) => {
+    await renderHome();
+    mockCalls.length = 0;
+    fireEvent.press(screen.getByTestId(`category.${key}`));
+    expect(screen.getByTestId('alert.message')).toHaveTextContent('Coming soon.');
+    expect(mockCalls).toEqual([]);
+  });
+
+  test('Medical stores the own email, then opens the own medical screens', async () => {
+    await renderHome();
+    mockCalls.length = 0;
+    fireEvent.press(screen.getByTestId('category.Medical'));
+    expect(mockCalls).toEqual(['write MEDICAL_USER_EMAIL=Ann@Example.com', 'navigate MyDataMedical']);
+    expect(mockNavigate).toHaveBeenCalledWith('MyDataMedical', expect.objectContaining({ userModel: ledgerRecord }));
+  });
+
+  test('Medical before the record arrived opens nothing', async () => {
+    profileAnswer = (callback) => callback(null, { message: 'Participant not found' });
+    await renderHome();
+    fireEvent.press(screen.getByTestId('alert.button.0'));
+    mockCalls.length = 0;
+    fireEvent.press(screen.getByTestId('category.Medical'));
+    expect(screen.getByTestId('alert.message')).toHaveTextContent('Your data has not loaded yet.');
+    expect(mockCalls).toEqual([]);
+  });
+});
