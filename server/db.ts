@@ -1,0 +1,167 @@
+// The sandbox's SQLite database: opened, migrated by `user_version`, reset on demand.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry once released, add one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    user_type INTEGER NOT NULL DEFAULT 0,
+    verified INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    identity_card TEXT NOT NULL DEFAULT '',
+    birthdate TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    occupation TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    profile_picture TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE hospitals (
+    account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    schedules TEXT NOT NULL,
+    services TEXT NOT NULL
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE ledger_sessions (
+    session_hash TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL REFERENCES access_tokens(token_hash) ON DELETE CASCADE,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE email_tokens (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY,
+    device_type INTEGER,
+    registration_id TEXT,
+    gui_version TEXT,
+    account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_account ON devices(account_id);
+  CREATE TABLE relay_tokens (
+    token_hash TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE grants (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    owner_id INTEGER NOT NULL REFERENCES accounts(id),
+    grantee_id INTEGER NOT NULL REFERENCES accounts(id),
+    asset_type INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (owner_id, grantee_id, asset_type)
+  );
+  CREATE INDEX grants_grantee ON grants(grantee_id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient_id INTEGER NOT NULL REFERENCES accounts(id),
+    sender_id INTEGER NOT NULL REFERENCES accounts(id),
+    type INTEGER NOT NULL,
+    assets TEXT NOT NULL,
+    ids TEXT NOT NULL,
+    message TEXT NOT NULL,
+    read_flag INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_recipient ON notifications(recipient_id, created_at, id);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    to_email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    data BLOB NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE ledger_records (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE TABLE ledger_authorisations (
+    resource_kind TEXT NOT NULL,
+    resource_key TEXT NOT NULL,
+    party_kind TEXT NOT NULL,
+    party_key TEXT NOT NULL,
+    access TEXT NOT NULL,
+    PRIMARY KEY (resource_kind, resource_key, party_kind, party_key, access)
+  );
+  CREATE TABLE ledger_history (
+    seq INTEGER PRIMARY KEY,
+    record_kind TEXT NOT NULL,
+    record_key TEXT NOT NULL,
+    edited_by TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    data TEXT NOT NULL,
+    prev_hash TEXT NOT NULL,
+    hash TEXT NOT NULL
+  );
+  CREATE INDEX ledger_history_record ON ledger_history(record_kind, record_key, seq);
+  `,
+];
+
+/** Opens (creating and migrating) the database; `':memory:'` for a throw-away one. `reset` starts from empty. */
+export function openDatabase(file: string, reset = false): Db {
+  if (file !== ':memory:') {
+    if (reset) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    }
+    if (!existsSync(dirname(file))) mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = FULL');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database was made by a newer sandbox (schema ${current}); start with --reset or another data folder.`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Wraps a function in one transaction: all its writes land, or none. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work)();
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,69 @@
+// `npm run sandbox [-- --reset]`: the account server, ledger gateway, push relay and web app on this machine.
+import { readSettings } from './settings';
+import { startSandbox, type Sandbox } from './sandbox';
+
+function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] {
+  const lines = [
+    'Kivora sandbox is running',
+    `  account server   ${sandbox.accountUrl}   (push relay: ${sandbox.accountUrl}/relay/…)`,
+    `  ledger gateway   ${sandbox.ledgerUrl}`,
+    `  web app          ${sandbox.webUrl ?? '(not served)'}`,
+    `  outbox (mail)    ${sandbox.outboxUrl}   (JSON: ${sandbox.accountUrl}/outbox.json)`,
+    `  data             ${dataFile}${sandbox.seeded ? '   (demo data seeded now)' : ''}`,
+  ];
+  if (sandbox.demoAccounts.length > 0) {
+    lines.push(`  demo accounts, ${demoNote}:`);
+    const width = Math.max(...sandbox.demoAccounts.map((a) => a.email.length));
+    for (const a of sandbox.demoAccounts) lines.push(`    ${a.email.padEnd(width)}  ${a.name}${a.kind === 'hospital' ? ' (hospital)' : ''}: ${a.note}`);
+  }
+  lines.push('Stop with Ctrl+C.');
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const reset = process.argv.slice(2).includes('--reset');
+  let sandbox: Sandbox;
+  try {
+    sandbox = await startSandbox({
+      host: settings.host,
+      accountPort: settings.accountPort,
+      ledgerPort: settings.ledgerPort,
+      webPort: settings.webPort,
+      dataFile: settings.dataFile,
+      reset,
+      demo: true,
+      demoPassword: settings.demoPassword,
+      webDir: settings.webDir,
+      webOrigins: settings.webOrigins ?? undefined,
+      log: settings.logRequests ? (line) => console.log(line) : undefined,
+    });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? 'A sandbox port is already in use: stop the other process or set SANDBOX_ACCOUNT_PORT, SANDBOX_LEDGER_PORT, SANDBOX_WEB_PORT.'
+        : `The sandbox could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+  // The default demo password is a public demo setting; a chosen one is not shown.
+  const demoNote = settings.demoPasswordIsDefault ? 'password "Kivora-demo-1" (SANDBOX_DEMO_PASSWORD)' : 'password: the value of SANDBOX_DEMO_PASSWORD';
+  console.log(banner(sandbox, demoNote, settings.dataFile).join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    // A second Ctrl+C while stopping ends the process at once.
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping the sandbox…`);
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main();

@@ -1,0 +1,193 @@
+// Starts the whole sandbox in this process: account server (with push relay and outbox), ledger gateway
+// and the web app's static files, over one SQLite database.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { addAccessRoutes } from './access';
+import { addAccountRoutes } from './accounts';
+import { openDatabase, type Db } from './db';
+import { DEFAULT_DEMO_PASSWORD, presentDemoAccounts, seedDemo, type DemoAccount } from './demo';
+import { addGatewayRoutes } from './gateway';
+import { addRoute, createListener, createRouter, escapeHtml, sendHtml } from './http';
+import { verifyLedger, type Verification } from './ledger';
+import { addOutboxRoutes, page } from './mail';
+import { addRelayRoutes, closeRelay, createRelay } from './relay';
+import { hashPassword } from './secrets';
+import type { Services } from './services';
+import { purgeExpired } from './sessions';
+import { addUploadRoutes } from './uploads';
+import { createWebListener } from './web';
+
+export type SandboxOptions = {
+  /** Address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Ports; 0 picks any free port. Defaults 3100, 3200, 8080. */
+  accountPort?: number;
+  ledgerPort?: number;
+  /** null starts no web server. */
+  webPort?: number | null;
+  /** SQLite file, or ':memory:' (the default) for a database that ends with the process. */
+  dataFile?: string;
+  /** Start from an empty database (the file is deleted first). */
+  reset?: boolean;
+  /** Seed the demo data when the database has no accounts (default true). */
+  demo?: boolean;
+  demoPassword?: string;
+  /** The web app's export (default ./dist). */
+  webDir?: string;
+  /** Origins allowed by CORS; default the web server's own address under 127.0.0.1 and localhost. */
+  webOrigins?: string[];
+  /** Interval of the relay's keep-alive comments (default 15 s). */
+  keepAliveMs?: number;
+  /** scrypt cost of new password hashes (default 16384). */
+  passwordCost?: number;
+  /** Receives one line per request (method and path only) and internal failures; default silent. */
+  log?: (line: string) => void;
+};
+
+export type Sandbox = {
+  accountUrl: string;
+  /** Ends with "/api/", like the app's BASE_URL. */
+  ledgerUrl: string;
+  webUrl: string | null;
+  outboxUrl: string;
+  /** Whether this start seeded the demo data. */
+  seeded: boolean;
+  /** The demo accounts present in the database. */
+  demoAccounts: DemoAccount[];
+  db: Db;
+  verifyLedger: () => Verification;
+  close: () => Promise<void>;
+};
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const passwordCost = options.passwordCost ?? 16384;
+  const db = openDatabase(options.dataFile ?? ':memory:', options.reset ?? false);
+  purgeExpired(db);
+  const relay = createRelay(options.keepAliveMs ?? 15000);
+  const servers: Server[] = [];
+  let accountUrl = '';
+
+  const fail = async (error: unknown): Promise<never> => {
+    closeRelay(relay);
+    await Promise.all(servers.map(closeServer));
+    db.close();
+    throw error;
+  };
+
+  try {
+    const needsSeed = (options.demo ?? true) && (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
+    const demoHash = needsSeed ? await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD, passwordCost) : '';
+
+    const origins = new Set<string>();
+    let webUrl: string | null = null;
+    if (options.webPort !== null) {
+      const webServer = createServer(createWebListener(options.webDir ?? 'dist'));
+      servers.push(webServer);
+      const port = await listen(webServer, options.webPort ?? 8080, host);
+      webUrl = `http://${urlHost(host)}:${port}`;
+      if (!options.webOrigins) for (const name of ['127.0.0.1', 'localhost', urlHost(host)]) origins.add(`http://${name}:${port}`);
+    }
+    for (const origin of options.webOrigins ?? []) origins.add(origin.replace(/\/+$/, ''));
+
+    const services: Services = { db, relay, accountUrl: () => accountUrl, passwordCost, log: options.log };
+    const accountRouter = createRouter();
+    addAccountRoutes(accountRouter, services);
+    addUploadRoutes(accountRouter, services);
+    addAccessRoutes(accountRouter, services);
+    addRelayRoutes(accountRouter, db, relay);
+    addOutboxRoutes(accountRouter, db);
+    const ledgerRouter = createRouter();
+    addGatewayRoutes(ledgerRouter, db);
+
+    let ledgerUrl = '';
+    let ready = false;
+    addRoute(accountRouter, 'GET', '/', ({ res }) => {
+      sendHtml(
+        res,
+        200,
+        page(
+          'Account server',
+          `<div class="card"><p>This is the Kivora sandbox's account server.</p><ul>
+<li><a href="/outbox">Outbox</a>: verification and password-reset mail</li>
+<li>Ledger gateway: ${escapeHtml(ledgerUrl)}</li>
+${webUrl ? `<li>Web app: <a href="${escapeHtml(webUrl)}">${escapeHtml(webUrl)}</a></li>` : ''}</ul></div>`,
+        ),
+      );
+    });
+
+    const accountServer = createServer(
+      createListener({
+        router: accountRouter,
+        cors: { allowed: origins, own: () => accountUrl },
+        errorBody: (_status, message, code) => ({ errorMessage: message, errorCode: code }),
+        log: options.log,
+        ready: () => ready,
+      }),
+    );
+    servers.push(accountServer);
+    const ledgerServer = createServer(
+      createListener({
+        router: ledgerRouter,
+        cors: { allowed: origins, own: () => ledgerUrl.replace(/\/api\/$/, '') },
+        errorBody: (status, message) => ({ error: { statusCode: status, name: 'Error', message } }),
+        log: options.log,
+        ready: () => ready,
+      }),
+    );
+    servers.push(ledgerServer);
+    const accountPort = await listen(accountServer, options.accountPort ?? 3100, host);
+    accountUrl = `http://${urlHost(host)}:${accountPort}`;
+    const ledgerPort = await listen(ledgerServer, options.ledgerPort ?? 3200, host);
+    ledgerUrl = `http://${urlHost(host)}:${ledgerPort}/api/`;
+
+    if (needsSeed) seedDemo(db, accountUrl, demoHash);
+    ready = true;
+
+    let closing: Promise<void> | null = null;
+    return {
+      accountUrl,
+      ledgerUrl,
+      webUrl,
+      outboxUrl: `${accountUrl}/outbox`,
+      seeded: needsSeed,
+      demoAccounts: presentDemoAccounts(db),
+      db,
+      verifyLedger: () => verifyLedger(db),
+      close: () => {
+        closing ??= (async () => {
+          closeRelay(relay);
+          await Promise.all(servers.map(closeServer));
+          db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    return fail(error);
+  }
+}

@@ -1,0 +1,52 @@
+// The sandbox's settings, read from the environment with defaults that match the app's own defaults.
+import { join, resolve } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './demo';
+
+export type Settings = {
+  host: string;
+  accountPort: number;
+  ledgerPort: number;
+  webPort: number;
+  dataDir: string;
+  dataFile: string;
+  webDir: string;
+  /** Null when not set: the web server's own address is then allowed. */
+  webOrigins: string[] | null;
+  demoPassword: string;
+  demoPasswordIsDefault: boolean;
+  logRequests: boolean;
+};
+
+export const DB_FILE_NAME = 'kivora-sandbox.db';
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535).`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = resolve(env.SANDBOX_DATA_DIR || './data');
+  const originsText: string = env.SANDBOX_WEB_ORIGINS ?? '';
+  const origins = originsText
+    .split(',')
+    .map((o: string) => o.trim())
+    .filter((o: string) => o !== '');
+  const demoPassword = env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return {
+    host: env.SANDBOX_HOST || '127.0.0.1',
+    accountPort: port(env, 'SANDBOX_ACCOUNT_PORT', 3100),
+    ledgerPort: port(env, 'SANDBOX_LEDGER_PORT', 3200),
+    webPort: port(env, 'SANDBOX_WEB_PORT', 8080),
+    dataDir,
+    dataFile: join(dataDir, DB_FILE_NAME),
+    webDir: resolve(env.SANDBOX_WEB_DIR || './dist'),
+    webOrigins: origins.length ? origins : null,
+    demoPassword,
+    demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
+    logRequests: env.SANDBOX_LOG_REQUESTS === '1',
+  };
+}

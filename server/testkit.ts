@@ -1,0 +1,172 @@
+// Helpers for the sandbox's own tests: a sandbox on free loopback ports, HTTP calls, signed-up users and relay streams.
+import type { Db } from './db';
+import type { PushPayload } from './relay';
+import { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
+
+export const PASSWORD = 'Secret-pass-1';
+
+export function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  return startSandbox({ accountPort: 0, ledgerPort: 0, webPort: null, demo: false, passwordCost: 1024, ...options });
+}
+
+export type Reply = { status: number; headers: Headers; text: string; json: unknown };
+
+type CallOptions = { token?: string; cookie?: string; body?: unknown; raw?: string | Blob | FormData; headers?: Record<string, string> };
+
+export async function call(base: string, method: string, path: string, options: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.cookie) headers.Cookie = options.cookie;
+  let body: string | Blob | FormData | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = JSON.stringify(options.body);
+  } else if (options.raw !== undefined) {
+    body = options.raw;
+  }
+  const url = base.endsWith('/') && path.startsWith('/') ? base.slice(0, -1) + path : base + path;
+  const response = await fetch(url, { method, headers, body });
+  const text = await response.text();
+  let json: unknown = undefined;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON: the cookie text and the pages
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A JSON object answer, typed loosely for assertions. */
+export function obj(reply: Reply): Record<string, unknown> {
+  return reply.json as Record<string, unknown>;
+}
+
+export type Outbox = { id: number; to: string; subject: string; text: string; link: string | null; createdAt: string }[];
+
+export async function outbox(sb: Sandbox): Promise<Outbox> {
+  return (await call(sb.accountUrl, 'GET', '/outbox.json')).json as Outbox;
+}
+
+export async function lastLink(sb: Sandbox, to: string, subjectPart: string): Promise<string> {
+  const mail = (await outbox(sb)).filter((m) => m.to === to && m.subject.includes(subjectPart)).pop();
+  if (!mail?.link) throw new Error(`no mail "${subjectPart}" to ${to}`);
+  return mail.link;
+}
+
+let counter = 0;
+
+export function registrationBody(email: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    DeviceId: 'device-reg',
+    Email: email,
+    Password: PASSWORD,
+    Name: `Person ${email.split('@')[0]}`,
+    IdentityCard: '900101145678',
+    Birthdate: '1990-01-01',
+    Gender: 'Female',
+    Occupation: 'Tester',
+    Address: '1 Test Street, Kuala Lumpur',
+    Phone: '0121234567',
+    ProfilePictureUrl: '',
+    ...overrides,
+  };
+}
+
+export type TestUser = { email: string; name: string; token: string; cookie: string; deviceId: string };
+
+/** Registers, verifies through the outbox link, signs in and fetches the ledger cookie. */
+export async function signUp(sb: Sandbox, prefix = 'user', overrides: Record<string, unknown> = {}): Promise<TestUser> {
+  counter += 1;
+  const email = (overrides.Email as string | undefined) ?? `${prefix}${counter}@example.test`;
+  const body = registrationBody(email, overrides);
+  const reg = await call(sb.accountUrl, 'POST', '/api/account/register', { body });
+  if (reg.status !== 200) throw new Error(`registration failed: ${reg.text}`);
+  await fetch(await lastLink(sb, email, 'Verify'));
+  return signIn(sb, email, PASSWORD, `device-${counter}`, body.Name as string);
+}
+
+export async function signIn(sb: Sandbox, email: string, password: string, deviceId = `device-${++counter}`, name = ''): Promise<TestUser> {
+  const login = await call(sb.accountUrl, 'POST', '/api/account/login', {
+    body: { Email: email, Password: password, DeviceId: deviceId, DeviceType: 2 },
+  });
+  const token = obj(login).accessToken as string;
+  if (!token) throw new Error(`login failed: ${login.text}`);
+  const cookie = (await call(sb.accountUrl, 'GET', `/api/account/blockchain?token=${token}`)).text;
+  return { email, name: name || ((obj(login).name as string) ?? ''), token, cookie, deviceId };
+}
+
+export type RelayStream = { token: string; next: () => Promise<PushPayload>; lastEventId: () => string | undefined; close: () => void };
+
+/** Registers a relay token as the user's device push token and listens on it. */
+export async function listen(sb: Sandbox, user: TestUser): Promise<RelayStream> {
+  const token = obj(await call(sb.accountUrl, 'POST', '/relay/register')).token as string;
+  await call(sb.accountUrl, 'POST', '/api/device/register', {
+    body: { DeviceId: user.deviceId, DeviceType: 2, RegistrationId: token, GuiVersion: '1.0.0' },
+  });
+  return openStream(sb, token);
+}
+
+export async function openStream(sb: Sandbox, token: string, lastEventId?: string): Promise<RelayStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${sb.accountUrl}/relay/events?token=${token}`, {
+    signal: controller.signal,
+    headers: lastEventId ? { 'Last-Event-ID': lastEventId } : {},
+  });
+  if (!response.ok || !response.body) throw new Error(`relay stream refused: ${response.status}`);
+  const reader = response.body.getReader();
+  const queue: PushPayload[] = [];
+  const waiting: ((p: PushPayload) => void)[] = [];
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let lastId: string | undefined;
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const idLine = block.split('\n').find((line) => line.startsWith('id: '));
+          if (idLine) lastId = idLine.slice(4);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (data) {
+            const payload = JSON.parse(data) as PushPayload;
+            const waiter = waiting.shift();
+            if (waiter) waiter(payload);
+            else queue.push(payload);
+          }
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  return {
+    token,
+    next: () => {
+      const queued = queue.shift();
+      return queued ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
+    },
+    lastEventId: () => lastId,
+    close: () => controller.abort(),
+  };
+}
+
+/** Every table's rows, to show that a refused request changed nothing. */
+export function fingerprint(db: Db): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+/** One grant id per category, from a decision's or a list's answer. */
+export function idsByAsset(entries: { id: number; assetType: number }[]): Record<number, number> {
+  return Object.fromEntries(entries.map((e) => [e.assetType, e.id]));
+}

@@ -1,0 +1,97 @@
+// Profile pictures: one image part per upload, checked by its first bytes, stored under a name the server makes.
+import type { IncomingMessage } from 'node:http';
+
+import busboy from 'busboy';
+
+import type { Db } from './db';
+import { nowIso } from './db';
+import { RequestError, addRoute, errorCode, sendJson, type Router } from './http';
+import { newToken } from './secrets';
+import type { Services } from './services';
+
+export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+// Uploads need no sign-in (registration uploads first), so the store as a whole is bounded too.
+const STORE_LIMIT = 200 * 1024 * 1024;
+
+const IMAGE_TYPES: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', type: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', type: 'image/gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+export function imageTypeOf(data: Buffer): { ext: string; type: string } | null {
+  return IMAGE_TYPES.find((t) => t.test(data)) ?? null;
+}
+
+/** Stores an image under a fresh name (or the given one) and returns that name. */
+export function storeImage(db: Db, data: Buffer, name?: string): string {
+  const kind = imageTypeOf(data);
+  if (!kind) throw new RequestError(415, 'The picture must be a JPEG, PNG, GIF or WebP image.', errorCode.BAD_REQUEST);
+  const stored = name ?? `${newToken().slice(0, 32)}.${kind.ext}`;
+  db.prepare('INSERT OR REPLACE INTO uploads (name, content_type, data, created_at) VALUES (?, ?, ?, ?)').run(stored, kind.type, data, nowIso());
+  return stored;
+}
+
+function readPicture(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } });
+    } catch {
+      req.resume();
+      reject(new RequestError(400, 'Send the picture as a multipart form with a part named "picture".', errorCode.BAD_REQUEST));
+      return;
+    }
+    let picture: Buffer | null = null;
+    let tooLarge = false;
+    parser.on('file', (field, stream) => {
+      if (field !== 'picture') {
+        stream.resume();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => {
+        tooLarge = true;
+      });
+      stream.on('end', () => {
+        picture = Buffer.concat(chunks);
+      });
+    });
+    parser.on('error', () => reject(new RequestError(400, 'The multipart form could not be read.', errorCode.BAD_REQUEST)));
+    parser.on('close', () => {
+      if (tooLarge) reject(new RequestError(413, `The picture is too large (at most ${UPLOAD_LIMIT / 1024 / 1024} MB).`, errorCode.TOO_LARGE));
+      else if (!picture || picture.length === 0) reject(new RequestError(400, 'The form has no part named "picture".', errorCode.BAD_REQUEST));
+      else resolve(picture);
+    });
+    req.pipe(parser);
+  });
+}
+
+export function addUploadRoutes(router: Router, services: Services): void {
+  const { db } = services;
+
+  addRoute(router, 'POST', '/api/account/upload', async ({ req, res }) => {
+    const picture = await readPicture(req);
+    const used = (db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads').get() as { n: number }).n;
+    if (used + picture.length > STORE_LIMIT) throw new RequestError(507, 'The sandbox picture store is full.', errorCode.TOO_LARGE);
+    const name = storeImage(db, picture);
+    sendJson(res, 200, { url: `${services.accountUrl()}/uploads/${name}` });
+  });
+
+  addRoute(router, 'GET', '/uploads/:name', ({ res, params }) => {
+    const row = /^[A-Za-z0-9_-]{1,64}\.(jpg|png|gif|webp)$/.test(params.name)
+      ? (db.prepare('SELECT content_type, data FROM uploads WHERE name = ?').get(params.name) as { content_type: string; data: Buffer } | undefined)
+      : undefined;
+    if (!row) throw new RequestError(404, 'No picture has this name.', errorCode.NOT_FOUND);
+    res.writeHead(200, {
+      'Content-Type': row.content_type,
+      'Content-Length': row.data.length,
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    });
+    res.end(row.data);
+  });
+}
