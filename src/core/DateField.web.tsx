@@ -16,8 +16,9 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
   const [focused, setFocused] = useState(false);
   const text = dateFieldText(value, placeholder);
   const empty = text === DATE_PLACEHOLDER;
-  // The input's own empty-date mask would stand where the placeholder belongs.
-  const masked = empty && !focused;
+  // The input draws its date in the browser's locale order; ours shows "YYYY-MM-DD" (or the
+  // placeholder) over it, and the input's own text shows only while it is being edited.
+  const masked = !focused;
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.target.value;
@@ -47,7 +48,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
         onBlur: () => setFocused(false),
         style: { ...inputStyle, color: masked ? 'transparent' : '#222222' },
       })}
-      {masked ? <Text style={styles.placeholder}>{DATE_PLACEHOLDER}</Text> : null}
+      {masked ? <Text style={[styles.shown, empty && styles.placeholder]}>{text}</Text> : null}
     </View>
   );
 }
@@ -68,13 +69,14 @@ const inputStyle: CSSProperties = {
 
 const styles = StyleSheet.create({
   field: { position: 'relative' },
-  placeholder: {
+  shown: {
     position: 'absolute',
     left: 0,
     top: 9,
     pointerEvents: 'none',
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 15,
-    color: PRIMARY_THEME_COLOR_LIGHTGREY,
+    color: '#222222',
   },
+  placeholder: { color: PRIMARY_THEME_COLOR_LIGHTGREY },
 });

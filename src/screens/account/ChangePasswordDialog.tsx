@@ -1,0 +1,69 @@
+import { useState } from 'react';
+
+import { showAlert } from '../../core/alerts';
+import { changePassword } from '../../core/serviceClient';
+import { StoreKey } from '../../core/sessionStore';
+import { FieldCaption, FilledButton, UnderlinedInput } from './controls';
+import { DialogCard } from './DialogCard';
+import { readStored } from './stored';
+
+const FAILED = 'Failed to change password';
+
+type ChangePasswordDialogProps = { onClose: () => void };
+
+/**
+ * Changes the signed-in user's password. Mounted only while open, so both fields start empty
+ * each time it opens. The request shows no busy overlay; the server judges the new password.
+ */
+export function ChangePasswordDialog({ onClose }: ChangePasswordDialogProps) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+
+  const submit = () => {
+    if (oldPassword === '' || newPassword === '') {
+      showAlert('Info', 'All fields are required.', [{ text: 'OK' }], null);
+      return;
+    }
+    void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+      changePassword(token, { old: oldPassword, new: newPassword }, (result) => {
+        if (result === null) {
+          showAlert('Error', FAILED, [{ text: 'OK' }], null);
+          return;
+        }
+        if (result.succeeded === true) {
+          // The password has changed, so closing the alert either way ends the dialog.
+          showAlert('Info', 'Password is updated successfully.', [{ text: 'OK', onPress: onClose }], onClose);
+          return;
+        }
+        const reason = result.errors?.[0]?.description;
+        showAlert('Error', typeof reason === 'string' && reason !== '' ? reason : FAILED, [{ text: 'OK' }], null);
+      }),
+    );
+  };
+
+  return (
+    <DialogCard visible title="CHANGE PASSWORD" onClose={onClose} testID="password">
+      <FieldCaption>OLD PASSWORD</FieldCaption>
+      <UnderlinedInput
+        testID="password.old"
+        accessibilityLabel="Old password"
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+      <FieldCaption>NEW PASSWORD</FieldCaption>
+      <UnderlinedInput
+        testID="password.new"
+        accessibilityLabel="New password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+      />
+      <FilledButton testID="password.submit" title="SUBMIT" onPress={submit} style={{ marginTop: 28 }} />
+    </DialogCard>
+  );
+}

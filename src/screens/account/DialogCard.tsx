@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { cardShadow } from './controls';
+
+type DialogCardProps = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** Prefix of the dialog's testIDs; the close button is `<testID>.close`. */
+  testID: string;
+  children: ReactNode;
+};
+
+/** A white card with a title and a close button "X", faded in over the dimmed screen. */
+export function DialogCard({ visible, title, onClose, testID, children }: DialogCardProps) {
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View testID={testID} style={styles.card} accessibilityViewIsModal>
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            <Pressable
+              testID={`${testID}.close`}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              onPress={onClose}
+              style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+            >
+              <Text style={styles.closeText}>X</Text>
+            </Pressable>
+          </View>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: 'white',
+    borderRadius: 14,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 28,
+    ...cardShadow,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', letterSpacing: 0.8, color: PRIMARY_THEME_COLOR_BLUE },
+  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  pressed: { opacity: 0.6 },
+});

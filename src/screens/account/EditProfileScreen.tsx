@@ -1,0 +1,127 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { showAlert, showBlockchainErrorMessage, showErrorMessage, showPlainAlert } from '../../core/alerts';
+import { pickPictureForm } from '../../core/photoPicker';
+import type { ProfileEdit } from '../../core/records';
+import { editProfile, editProfileBlockchain } from '../../core/serviceClient';
+import { StoreKey } from '../../core/sessionStore';
+import type { EditProfileParams, ModalTopParamList } from '../../shell/routes';
+import { EDIT_PROFILE_FORM, type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues } from './ProfileForm';
+import { readStored } from './stored';
+import { uploadPicture } from './uploadPicture';
+import { missingFieldMessage } from './validation';
+
+type EditedProfile = EditProfileParams['userModel'];
+
+// Form fields to profile record fields; the form has no passwords here.
+const RECORD_FIELD: Partial<Record<ProfileField, keyof ProfileEdit>> = {
+  name: 'username',
+  identity: 'icNum',
+  birthday: 'dob',
+  occupation: 'occupation',
+  address: 'address',
+  phone: 'phNum',
+};
+
+function formValues(profile: EditedProfile): ProfileFormValues {
+  return {
+    name: profile.username,
+    email: profile.email,
+    identity: profile.icNum,
+    birthday: profile.dob,
+    occupation: profile.occupation,
+    address: profile.address,
+    phone: profile.phNum,
+    password: '',
+    password2: '',
+  };
+}
+
+function firstMissing(profile: EditedProfile): string | null {
+  return missingFieldMessage([
+    { value: profile.username, words: 'name' },
+    { value: profile.icNum, words: 'identity card number or registration number' },
+    { value: profile.dob, words: 'birthday' },
+    { value: profile.occupation, words: 'occupation' },
+    { value: profile.address, words: 'address' },
+    { value: profile.phNum, words: 'phone number' },
+  ]);
+}
+
+/** The record both servers take; `genderIndex` stays on this screen. */
+function profileRecord({ genderIndex: _genderIndex, ...record }: EditedProfile): ProfileEdit {
+  return record;
+}
+
+export function EditProfileScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<ModalTopParamList, 'EditProfile'>>();
+  const [profile, setProfile] = useState<EditedProfile>(route.params.userModel);
+  const [busy, setBusy] = useState(false);
+  const clearBusy = () => setBusy(false);
+  const close = () => navigation.goBack();
+
+  const change = (field: ProfileField, value: string) => {
+    const key = RECORD_FIELD[field];
+    if (key) setProfile((current) => ({ ...current, [key]: value }));
+  };
+
+  const chooseGender = (index: GenderIndex) => setProfile((current) => ({ ...current, genderIndex: index, gender: GENDERS[index] }));
+
+  const pickPhoto = () => {
+    void pickPictureForm().then((form) => {
+      if (!form) return;
+      setBusy(true);
+      uploadPicture(form, profile, (url) => {
+        setBusy(false);
+        if (url !== null) setProfile((current) => ({ ...current, imgURL: url }));
+      });
+    });
+  };
+
+  // The ledger first; the account server only once the ledger has taken the change.
+  const save = () => {
+    const missing = firstMissing(profile);
+    if (missing !== null) {
+      showPlainAlert(missing);
+      return;
+    }
+    const record = profileRecord(profile);
+    setBusy(true);
+    void readStored(StoreKey.APP_COOKIES).then((cookie) =>
+      editProfileBlockchain(cookie, record, (ledgerResult, ledgerError) => {
+        if (ledgerResult === null) {
+          showBlockchainErrorMessage(ledgerError, clearBusy);
+          return;
+        }
+        void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+          editProfile(token, record, (_result, error) => {
+            if (error !== null) {
+              showErrorMessage(error, clearBusy);
+              return;
+            }
+            clearBusy();
+            showAlert('Info', 'Profile is updated successfully.', [{ text: 'OK', onPress: close }], close);
+          }),
+        );
+      }),
+    );
+  };
+
+  return (
+    <ProfileForm
+      variant={EDIT_PROFILE_FORM}
+      values={formValues(profile)}
+      genderIndex={profile.genderIndex === 1 ? 1 : 0}
+      photoUrl={profile.imgURL}
+      datePlaceholder={false}
+      busy={busy}
+      onChange={change}
+      onGender={chooseGender}
+      onPickPhoto={pickPhoto}
+      onSubmit={save}
+      onBack={close}
+    />
+  );
+}

@@ -1,0 +1,181 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { showAlert, showErrorMessage, showPlainAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { isCode } from '../../core/codes';
+import { getDeviceId } from '../../core/deviceId';
+import { images } from '../../core/images';
+import type { ClientError } from '../../core/records';
+import { resendVerificationEmail, userLogin } from '../../core/serviceClient';
+import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
+import { PRIMARY_THEME_COLOR_RED } from '../../core/theme';
+import { useExitConfirmation } from '../../core/useExitConfirmation';
+import * as NavigationService from '../../shell/NavigationService';
+import type { SignedOutParamList } from '../../shell/routes';
+import { cardShadow, FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
+import { ResetPasswordDialog } from './ResetPasswordDialog';
+import { EMAIL_HINT } from './texts';
+import { isValidEmail } from './validation';
+
+/** The account server's code for an account whose email is not verified yet. */
+const UNVERIFIED_EMAIL = 18;
+/** The device type the app always reports. */
+const DEVICE_TYPE = 2;
+
+function apiFailure(error: ClientError | null): { errorMessage: string; errorCode: unknown } | null {
+  if (typeof error !== 'object' || error === null || !('errorMessage' in error)) return null;
+  return { errorMessage: error.errorMessage, errorCode: error.errorCode };
+}
+
+function resend(email: string): void {
+  resendVerificationEmail(email, (_result, error) => {
+    if (error !== null) showErrorMessage(error);
+    else showAlert('Info', 'Please check your email.', [{ text: 'OK' }], null);
+  });
+}
+
+function signIn(email: string, accessToken: unknown): void {
+  // A reply without a token cannot sign anyone in; like a transport failure it shows nothing.
+  if (typeof accessToken !== 'string' || accessToken === '') return;
+  deviceStore.write(StoreKey.USER_EMAIL, email).catch(() => undefined);
+  SessionStore.onSignIn(accessToken).then(
+    () => NavigationService.resetRoot('SignedIn'),
+    () => undefined,
+  );
+}
+
+export function LoginScreen() {
+  useExitConfirmation();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<SignedOutParamList, 'LogoutOut'>>();
+  const [typedEmail, setTypedEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [resetShown, setResetShown] = useState(false);
+  // Read once; every login waits for it.
+  const [deviceId] = useState(() => getDeviceId().catch(() => ''));
+
+  // An empty field shows the address handed over after a registration, so emptying brings it back.
+  const givenEmail = route.params?.email ?? '';
+  const email = typedEmail === '' ? givenEmail : typedEmail;
+  // What the field holds when an alert's button is pressed later.
+  const emailNow = useRef(email);
+  useEffect(() => {
+    emailNow.current = email;
+  });
+
+  const checkEmail = () => {
+    if (isValidEmail(email)) return;
+    showPlainAlert('Please enter a valid email.');
+    setTypedEmail('');
+  };
+
+  const login = () => {
+    if (email === '' || password === '') {
+      showPlainAlert('All fields are required.');
+      return;
+    }
+    setBusy(true);
+    void deviceId.then((id) =>
+      userLogin(email, password, id, DEVICE_TYPE, (result, error) => {
+        setBusy(false);
+        if (result !== null) {
+          signIn(emailNow.current, result.accessToken);
+          return;
+        }
+        const failure = apiFailure(error);
+        if (failure && isCode(failure.errorCode, UNVERIFIED_EMAIL)) {
+          showAlert(
+            'Error',
+            failure.errorMessage,
+            [{ text: 'Resend verification email', onPress: () => resend(emailNow.current) }, { text: 'Ok', style: 'cancel' }],
+            null,
+          );
+          return;
+        }
+        showErrorMessage(error, () => undefined);
+      }),
+    );
+  };
+
+  return (
+    <ImageBackground source={images.login_background} resizeMode="cover" style={styles.screen}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={images.app_logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
+          <View style={styles.card}>
+            <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
+            <UnderlinedInput
+              testID="login.email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setTypedEmail}
+              onBlur={checkEmail}
+              placeholder={EMAIL_HINT}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="username"
+            />
+            <View style={styles.passwordCaptionRow}>
+              <FieldCaption>PASSWORD</FieldCaption>
+              <TextLink
+                testID="login.resetLink"
+                title="RESET PASSWORD"
+                onPress={() => setResetShown(true)}
+                style={styles.resetLink}
+                textStyle={styles.resetLinkText}
+              />
+            </View>
+            <UnderlinedInput
+              testID="login.password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              textContentType="password"
+              onSubmitEditing={login}
+            />
+            <FilledButton testID="login.submit" title="LOGIN" onPress={login} style={styles.loginButton} />
+          </View>
+          <TextLink
+            testID="login.registerLink"
+            title="REGISTER AN ACCOUNT"
+            onPress={() => navigation.navigate('Register')}
+            textStyle={styles.registerText}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <ResetPasswordDialog visible={resetShown} onClose={() => setResetShown(false)} />
+      <BusyOverlay visible={busy} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+  logo: { width: 210, height: 70, marginBottom: 36 },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    marginHorizontal: 'auto',
+    backgroundColor: 'white',
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 10,
+    paddingBottom: 28,
+    ...cardShadow,
+  },
+  firstCaption: { marginTop: 14 },
+  passwordCaptionRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  resetLink: { alignSelf: 'flex-end', paddingVertical: 0 },
+  resetLinkText: { color: PRIMARY_THEME_COLOR_RED, fontSize: 11, letterSpacing: 0.4 },
+  loginButton: { marginTop: 32 },
+  registerText: { color: 'white', fontSize: 13, letterSpacing: 0.6, marginTop: 24 },
+});

@@ -1,0 +1,336 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { DateField } from '../../core/DateField';
+import { images } from '../../core/images';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTBLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
+import { EMAIL_HINT } from './texts';
+import { IDENTITY_LENGTH, isValidEmail, isValidIdentityNumber, isValidPhone, PHONE_MAX_LENGTH } from './validation';
+
+export type ProfileFormValues = {
+  name: string;
+  email: string;
+  identity: string;
+  birthday: string;
+  occupation: string;
+  address: string;
+  phone: string;
+  password: string;
+  password2: string;
+};
+
+export type ProfileField = keyof ProfileFormValues;
+
+/** 0 for "MALE", 1 for "FEMALE". */
+export type GenderIndex = 0 | 1;
+
+export const GENDERS = ['Male', 'Female'] as const;
+
+/** How the registration and the edit-profile screens differ; everything else is shared. */
+export type ProfileFormVariant = {
+  /** Prefix of every testID of the form. */
+  testIDPrefix: 'register' | 'editProfile';
+  title: string;
+  photoCaption: string;
+  submitLabel: string;
+  submitTestID: string;
+  emailEditable: boolean;
+  withPasswords: boolean;
+  /** The identity and phone check messages end with a full stop. */
+  checkMessagesEndWithStop: boolean;
+  /** The address is taken on every change, not only when its editing ends. */
+  addressOnEveryChange: boolean;
+};
+
+export const REGISTER_FORM: ProfileFormVariant = {
+  testIDPrefix: 'register',
+  title: 'Register',
+  photoCaption: 'Add Profile Photo',
+  submitLabel: 'REGISTER NOW',
+  submitTestID: 'register.submit',
+  emailEditable: true,
+  withPasswords: true,
+  checkMessagesEndWithStop: true,
+  addressOnEveryChange: false,
+};
+
+export const EDIT_PROFILE_FORM: ProfileFormVariant = {
+  testIDPrefix: 'editProfile',
+  title: 'Edit Profile',
+  photoCaption: 'Edit Profile Photo',
+  submitLabel: 'SAVE',
+  submitTestID: 'editProfile.save',
+  emailEditable: false,
+  withPasswords: false,
+  checkMessagesEndWithStop: false,
+  addressOnEveryChange: true,
+};
+
+type ProfileFormProps = {
+  variant: ProfileFormVariant;
+  values: ProfileFormValues;
+  genderIndex: GenderIndex;
+  /** The uploaded photo; "" shows the add-photo picture. */
+  photoUrl: string;
+  /** Shows "- Select date -" in place of the birthday until a date is picked. */
+  datePlaceholder: boolean;
+  busy: boolean;
+  onChange: (field: ProfileField, value: string) => void;
+  onGender: (index: GenderIndex) => void;
+  onPickPhoto: () => void;
+  onSubmit: () => void;
+  onBack: () => void;
+};
+
+/** The profile form shared by registration and profile editing, with its checks on leaving a field. */
+export function ProfileForm(props: ProfileFormProps) {
+  const { variant, values, onChange } = props;
+  const id = (name: string) => `${variant.testIDPrefix}.${name}`;
+  const stop = variant.checkMessagesEndWithStop ? '.' : '';
+  // Registration takes the address only when its editing ends.
+  const [addressDraft, setAddressDraft] = useState(values.address);
+
+  const rejectOnLeave = (field: ProfileField, valid: boolean, message: string) => {
+    if (valid) return;
+    // "OK" empties the field; closing the alert otherwise leaves the text in place.
+    showAlert('Alert', message, [{ text: 'OK', onPress: () => onChange(field, '') }], null);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FormHeader {...props} />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Field caption="NAME">
+            <UnderlinedInput
+              testID={id('name')}
+              accessibilityLabel="Name"
+              value={values.name}
+              onChangeText={(text) => onChange('name', text)}
+              placeholder="user name"
+              autoCapitalize="none"
+            />
+          </Field>
+          <Field caption="EMAIL">
+            <UnderlinedInput
+              testID={id('email')}
+              accessibilityLabel="Email"
+              value={values.email}
+              editable={variant.emailEditable}
+              onChangeText={(text) => onChange('email', text)}
+              onBlur={
+                variant.emailEditable
+                  ? () => rejectOnLeave('email', isValidEmail(values.email), 'Please enter a valid email.')
+                  : undefined
+              }
+              placeholder={EMAIL_HINT}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+            />
+          </Field>
+          <Field caption="IC NO./ REGISTRATION NO">
+            <UnderlinedInput
+              testID={id('ic')}
+              accessibilityLabel="Identity card or registration number"
+              value={values.identity}
+              onChangeText={(text) => onChange('identity', text)}
+              onBlur={() =>
+                rejectOnLeave('identity', isValidIdentityNumber(values.identity), `Please enter a valid identity card number${stop}`)
+              }
+              placeholder={'IC no. without "-"'}
+              keyboardType="number-pad"
+              maxLength={IDENTITY_LENGTH}
+            />
+          </Field>
+          <Field caption="D.O.B">
+            <DateField
+              testID={id('dob')}
+              accessibilityLabel="Date of birth"
+              value={values.birthday}
+              placeholder={props.datePlaceholder}
+              onChange={(date) => onChange('birthday', date)}
+            />
+          </Field>
+          <Field caption="GENDER">
+            <GenderChoice prefix={id('gender')} selected={props.genderIndex} onSelect={props.onGender} />
+          </Field>
+          <Field caption="OCCUPATION">
+            <UnderlinedInput
+              testID={id('occupation')}
+              accessibilityLabel="Occupation"
+              value={values.occupation}
+              onChangeText={(text) => onChange('occupation', text)}
+              placeholder="Your occupation"
+              autoCapitalize="none"
+            />
+          </Field>
+          <Field caption="ADDRESS">
+            <UnderlinedInput
+              testID={id('address')}
+              accessibilityLabel="Address"
+              value={variant.addressOnEveryChange ? values.address : addressDraft}
+              onChangeText={variant.addressOnEveryChange ? (text) => onChange('address', text) : setAddressDraft}
+              onBlur={variant.addressOnEveryChange ? undefined : () => onChange('address', addressDraft)}
+              placeholder="Your home address"
+            />
+          </Field>
+          <Field caption="PHONE NO.">
+            <UnderlinedInput
+              testID={id('phone')}
+              accessibilityLabel="Phone number"
+              value={values.phone}
+              onChangeText={(text) => onChange('phone', text)}
+              onBlur={() => rejectOnLeave('phone', isValidPhone(values.phone), `Please enter a valid phone number${stop}`)}
+              placeholder="0121231234"
+              keyboardType="number-pad"
+              maxLength={PHONE_MAX_LENGTH}
+            />
+          </Field>
+          {variant.withPasswords ? (
+            <>
+              <Field caption="PASSWORD">
+                <UnderlinedInput
+                  testID={id('password')}
+                  accessibilityLabel="Password"
+                  value={values.password}
+                  onChangeText={(text) => onChange('password', text)}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="new-password"
+                />
+              </Field>
+              <Field caption="RETYPE PASSWORD">
+                <UnderlinedInput
+                  testID={id('password2')}
+                  accessibilityLabel="Retype password"
+                  value={values.password2}
+                  onChangeText={(text) => onChange('password2', text)}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="new-password"
+                />
+              </Field>
+            </>
+          ) : null}
+          <FilledButton testID={variant.submitTestID} title={variant.submitLabel} onPress={props.onSubmit} style={styles.submit} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BusyOverlay visible={props.busy} />
+    </View>
+  );
+}
+
+function FormHeader({ variant, photoUrl, onPickPhoto, onBack }: ProfileFormProps) {
+  const insets = useSafeAreaInsets();
+  const id = (name: string) => `${variant.testIDPrefix}.${name}`;
+  return (
+    <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          testID={id('back')}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          onPress={onBack}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Image source={images.back_button} style={styles.backIcon} />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title}>
+          {variant.title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <Pressable
+        testID={id('photo')}
+        accessibilityRole="button"
+        accessibilityLabel={variant.photoCaption}
+        onPress={onPickPhoto}
+        style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+      >
+        <Image
+          testID={photoUrl !== '' ? id('photo.image') : id('photo.add')}
+          source={photoUrl !== '' ? { uri: photoUrl } : images.add_profile}
+          style={styles.photo}
+        />
+      </Pressable>
+      <TextLink testID={id('photoLink')} title={variant.photoCaption} onPress={onPickPhoto} textStyle={styles.photoCaption} />
+    </LinearGradient>
+  );
+}
+
+function Field({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <FieldCaption>{caption}</FieldCaption>
+      {children}
+    </View>
+  );
+}
+
+function GenderChoice({ prefix, selected, onSelect }: { prefix: string; selected: GenderIndex; onSelect: (index: GenderIndex) => void }) {
+  const choices: { index: GenderIndex; label: string; key: string }[] = [
+    { index: 0, label: 'MALE', key: 'male' },
+    { index: 1, label: 'FEMALE', key: 'female' },
+  ];
+  return (
+    <View style={styles.genderRow} accessibilityRole="radiogroup">
+      {choices.map(({ index, label, key }) => {
+        const checked = selected === index;
+        return (
+          <Pressable
+            key={key}
+            testID={`${prefix}.${key}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked }}
+            onPress={() => onSelect(index)}
+            style={styles.genderChoice}
+          >
+            <View style={[styles.radio, checked && styles.radioChecked]}>{checked ? <View style={styles.radioDot} /> : null}</View>
+            <Text style={[styles.genderLabel, checked && styles.genderLabelChecked]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const PHOTO_SIZE = 96;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  header: { alignItems: 'center', paddingBottom: 14, borderBottomLeftRadius: 22, borderBottomRightRadius: 22 },
+  titleRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 26, height: 26 },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+  photoButton: { marginTop: 6, borderRadius: PHOTO_SIZE / 2 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 3, borderColor: 'white', backgroundColor: 'white' },
+  photoCaption: { color: 'white', fontSize: 13 },
+  pressed: { opacity: 0.7 },
+  body: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 6, paddingBottom: 40 },
+  field: { marginTop: 2 },
+  genderRow: { flexDirection: 'row', marginTop: 10 },
+  genderChoice: { flexDirection: 'row', alignItems: 'center', marginRight: 36, paddingVertical: 4 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: PRIMARY_THEME_COLOR_LIGHTBLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioChecked: { borderColor: PRIMARY_THEME_COLOR_BLUE },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRIMARY_THEME_COLOR_BLUE },
+  genderLabel: { marginLeft: 8, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: '#444444' },
+  genderLabelChecked: { fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  submit: { marginTop: 36 },
+});

@@ -1,0 +1,226 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { LedgerUser } from '../../core/records';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import * as NavigationService from '../../shell/NavigationService';
+import { ProfileScreen } from './ProfileScreen';
+import {
+  answer,
+  dismissAlert,
+  fieldValue,
+  focusAgain,
+  isBusy,
+  pressAlertButton,
+  renderWithAlerts,
+  resetAlerts,
+  settle,
+  shownAlert,
+} from './testSupport';
+
+jest.mock('../../core/serviceClient', () => ({ getUserProfile: jest.fn(), changePassword: jest.fn(), userLogout: jest.fn() }));
+jest.mock('../../core/sessionStore', () => require('./testSupport').memoryStoreModule());
+jest.mock('../../core/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
+jest.mock('../../shell/NavigationService', () => ({ resetRoot: jest.fn(), navigate: jest.fn() }));
+
+const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useFocusEffect: require('./testSupport').useFocusEffectForTests,
+}));
+
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('./testSupport').memoryStoreModule>;
+const resetRoot = jest.mocked(NavigationService.resetRoot);
+
+const JANE: LedgerUser = {
+  id: 'jane@mail.com',
+  name: 'Jane Doe',
+  gender: 'Female',
+  birthday: '1990-05-03',
+  address: '1 Main Street',
+  identityCard: '900503011234',
+  phoneNumber: '0121231234',
+  profilePicture: 'http://127.0.0.1:3100/pictures/jane.jpg',
+  occupation: 'Nurse',
+  auth: { key: 'opaque' },
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.texts.clear();
+  store.texts.set('APP_COOKIES', 'ledger_session=abc');
+  store.texts.set('USER_EMAIL', 'jane@mail.com');
+  store.texts.set('APP_ACCESS_TOKEN', 'token-1');
+});
+afterEach(resetAlerts);
+
+async function renderLoaded(user: LedgerUser = JANE) {
+  renderWithAlerts(<ProfileScreen />);
+  await settle();
+  answer(client.getUserProfile, user, null);
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('loading', () => {
+  test('the first load keeps the overlay until the ledger answers, then shows the record and its QR code', async () => {
+    renderWithAlerts(<ProfileScreen />);
+    await settle();
+    expect(isBusy()).toBe(true);
+    expect(client.getUserProfile).toHaveBeenCalledWith('ledger_session=abc', 'jane@mail.com', expect.any(Function));
+
+    answer(client.getUserProfile, JANE, null);
+    expect(isBusy()).toBe(false);
+    expect(text('profile.name')).toBe('Jane Doe');
+    expect(text('profile.idNo')).toBe('900503-01-1234');
+    expect(screen.getByTestId('profile.gender')).toBeTruthy();
+    expect(screen.getByTestId('profile.photo').props.source).toEqual({ uri: JANE.profilePicture });
+    expect(text('profile.details.phone.value')).toBe('0121231234');
+    expect(text('profile.details.dob.value')).toBe('03 May 1990');
+    const qr = screen.UNSAFE_getByType(QRCode);
+    expect(qr.props).toMatchObject({ value: 'jane@mail.com%action=1', size: 125 });
+    expect(screen.getByTestId('profile.qr')).toBeTruthy();
+  });
+
+  test.each(['OK', 'dismissal'])('a ledger failure leaves the fields empty, no QR code, and the overlay gone after %s', async (close) => {
+    renderWithAlerts(<ProfileScreen />);
+    await settle();
+    answer(client.getUserProfile, null, { message: 'Participant not found' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Participant not found', buttons: ['OK'] });
+    expect(isBusy()).toBe(true);
+    if (close === 'OK') pressAlertButton('OK');
+    else dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(text('profile.name')).toBe('');
+    expect(screen.queryByTestId('profile.qr')).toBeNull();
+  });
+
+  test('later loads show no overlay, and a record without a photo keeps the one shown before', async () => {
+    await renderLoaded();
+    focusAgain();
+    await settle();
+    expect(client.getUserProfile).toHaveBeenCalledTimes(2);
+    expect(isBusy()).toBe(false);
+    answer(client.getUserProfile, { ...JANE, name: 'Jane Smith', profilePicture: '' }, null);
+    expect(text('profile.name')).toBe('Jane Smith');
+    expect(screen.getByTestId('profile.photo').props.source).toEqual({ uri: JANE.profilePicture });
+  });
+
+  test('"Edit Profile" hands over the record with the identity number bare and the gender index', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('profile.edit'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('EditProfile', {
+      userModel: {
+        username: 'Jane Doe',
+        icNum: '900503011234',
+        email: 'jane@mail.com',
+        occupation: 'Nurse',
+        phNum: '0121231234',
+        address: '1 Main Street',
+        dob: '1990-05-03',
+        gender: 'Female',
+        genderIndex: 1,
+        imgURL: JANE.profilePicture,
+        auth: { key: 'opaque' },
+      },
+    });
+  });
+});
+
+describe('change-password dialog', () => {
+  const open = () => fireEvent.press(screen.getByTestId('profile.changePassword'));
+  const submit = async () => {
+    fireEvent.press(screen.getByTestId('password.submit'));
+    await settle();
+  };
+
+  test('only the old password filled: "All fields are required." and nothing sent', async () => {
+    await renderLoaded();
+    open();
+    fireEvent.changeText(screen.getByTestId('password.old'), 'old-secret');
+    await submit();
+    expect(shownAlert()).toEqual({ title: 'Info', message: 'All fields are required.', buttons: ['OK'] });
+    expect(client.changePassword).not.toHaveBeenCalled();
+  });
+
+  test('closed with "X" after typing and opened again, both fields are empty', async () => {
+    await renderLoaded();
+    open();
+    fireEvent.changeText(screen.getByTestId('password.old'), 'old-secret');
+    fireEvent.changeText(screen.getByTestId('password.new'), 'new-secret');
+    fireEvent.press(screen.getByTestId('password.close'));
+    expect(screen.queryByTestId('password')).toBeNull();
+    open();
+    expect(fieldValue('password.old')).toBe('');
+    expect(fieldValue('password.new')).toBe('');
+    await submit();
+    expect(shownAlert()?.message).toBe('All fields are required.');
+  });
+
+  test.each([
+    ['succeeded', { succeeded: true }, { title: 'Info', message: 'Password is updated successfully.' }, false],
+    ['refused', { succeeded: false, errors: [{ description: 'Incorrect password.' }] }, { title: 'Error', message: 'Incorrect password.' }, true],
+    ['refused without reasons', { succeeded: false, errors: [] }, { title: 'Error', message: 'Failed to change password' }, true],
+    ['failed', null, { title: 'Error', message: 'Failed to change password' }, true],
+  ])('%s', async (_what, result, shown, staysOpen) => {
+    await renderLoaded();
+    open();
+    fireEvent.changeText(screen.getByTestId('password.old'), 'old-secret');
+    fireEvent.changeText(screen.getByTestId('password.new'), 'new-secret');
+    await submit();
+    expect(client.changePassword).toHaveBeenCalledWith('token-1', { old: 'old-secret', new: 'new-secret' }, expect.any(Function));
+    expect(isBusy()).toBe(false);
+    answer(client.changePassword, result, result === null ? { errorMessage: 'Server says no' } : null);
+    expect(shownAlert()).toEqual({ ...shown, buttons: ['OK'] });
+    pressAlertButton('OK');
+    expect(screen.queryByTestId('password') !== null).toBe(staysOpen);
+  });
+});
+
+describe('sign-out', () => {
+  async function confirmSignOut() {
+    fireEvent.press(screen.getByTestId('profile.signOut'));
+    expect(shownAlert()).toEqual({ title: 'Sign Out', message: 'Are you sure you want to sign out?', buttons: ['No', 'Yes'] });
+    pressAlertButton('Yes');
+    await settle();
+  }
+
+  test('"No" does nothing', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('profile.signOut'));
+    pressAlertButton('No');
+    expect(client.userLogout).not.toHaveBeenCalled();
+  });
+
+  test('success removes the token, then the cookie, and switches to SignedOut; the email stays', async () => {
+    await renderLoaded();
+    await confirmSignOut();
+    expect(isBusy()).toBe(true);
+    expect(client.userLogout).toHaveBeenCalledWith('token-1', 'device-1', expect.any(Function));
+    answer(client.userLogout, {}, null);
+    expect(isBusy()).toBe(false);
+    await settle();
+    expect(store.SessionStore.onSignOut).toHaveBeenCalledTimes(1);
+    expect(store.deviceStore.remove).toHaveBeenCalledWith('APP_COOKIES');
+    expect(store.SessionStore.onSignOut.mock.invocationCallOrder[0]).toBeLessThan(store.deviceStore.remove.mock.invocationCallOrder[0]);
+    expect(resetRoot).toHaveBeenCalledWith('SignedOut');
+    expect(store.texts.get('USER_EMAIL')).toBe('jane@mail.com');
+  });
+
+  test('a refusal shows the server message, clears the overlay and keeps the token', async () => {
+    await renderLoaded();
+    await confirmSignOut();
+    answer(client.userLogout, null, { errorMessage: 'Session expired.' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Session expired.', buttons: ['OK'] });
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    await settle();
+    expect(store.SessionStore.onSignOut).not.toHaveBeenCalled();
+    expect(store.texts.get('APP_ACCESS_TOKEN')).toBe('token-1');
+    expect(resetRoot).not.toHaveBeenCalled();
+    expect(text('profile.name')).toBe('Jane Doe');
+  });
+});

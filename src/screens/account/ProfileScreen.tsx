@@ -1,0 +1,195 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { getDeviceId } from '../../core/deviceId';
+import { formatIdentityNumber } from '../../core/format';
+import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
+import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
+import type { LedgerAuth, LedgerUser } from '../../core/records';
+import { getUserProfile, userLogout } from '../../core/serviceClient';
+import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
+import { GRADIENT_COLORS } from '../../core/theme';
+import * as NavigationService from '../../shell/NavigationService';
+import type { EditProfileParams } from '../../shell/routes';
+import { ChangePasswordDialog } from './ChangePasswordDialog';
+import { cardShadow, TextLink } from './controls';
+import { readStored } from './stored';
+
+/** What the tab shows of the user's own ledger record. */
+type ProfileView = {
+  auth?: LedgerAuth;
+  email: string;
+  name: string;
+  /** In its display form, with two hyphens. */
+  identity: string;
+  birthday: string;
+  phone: string;
+  occupation: string;
+  address: string;
+  gender: string;
+  qrText: string;
+  photoUrl: string;
+};
+
+const EMPTY_VIEW: ProfileView = {
+  email: '',
+  name: '',
+  identity: '',
+  birthday: '',
+  phone: '',
+  occupation: '',
+  address: '',
+  gender: '',
+  qrText: '',
+  photoUrl: '',
+};
+
+/** The code others scan to ask this user for access. */
+export function ownQrPayload(email: string): string {
+  return `${email}%action=1`;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function viewOf(user: LedgerUser, previous: ProfileView): ProfileView {
+  const email = text(user.id);
+  const identityCard = text(user.identityCard);
+  const photo = text(user.profilePicture);
+  return {
+    auth: user.auth,
+    email,
+    name: text(user.name),
+    // A record without an identity number shows none rather than two lone hyphens.
+    identity: identityCard === '' ? '' : formatIdentityNumber(identityCard),
+    birthday: text(user.birthday),
+    phone: text(user.phoneNumber),
+    occupation: text(user.occupation),
+    address: text(user.address),
+    gender: text(user.gender),
+    qrText: ownQrPayload(email),
+    photoUrl: photo !== '' ? photo : previous.photoUrl,
+  };
+}
+
+export function editProfileModel(view: ProfileView): EditProfileParams['userModel'] {
+  return {
+    username: view.name,
+    icNum: view.identity.replace(/-/g, ''),
+    email: view.email,
+    occupation: view.occupation,
+    phNum: view.phone,
+    address: view.address,
+    dob: view.birthday,
+    gender: view.gender,
+    genderIndex: view.gender === 'Female' ? 1 : 0,
+    imgURL: view.photoUrl,
+    auth: view.auth,
+  };
+}
+
+export function ProfileScreen() {
+  const navigation = useNavigation();
+  // Busy until the first load ends; later loads leave the tab usable.
+  const [busy, setBusy] = useState(true);
+  const [view, setView] = useState<ProfileView>(EMPTY_VIEW);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+
+  // Runs each time the tab comes into view, the first time included.
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        const cookie = await readStored(StoreKey.APP_COOKIES);
+        const email = await readStored(StoreKey.USER_EMAIL);
+        getUserProfile(cookie, email, (user, error) => {
+          if (user === null) {
+            showBlockchainErrorMessage(error, () => setBusy(false));
+            return;
+          }
+          setBusy(false);
+          setView((previous) => viewOf(user, previous));
+        });
+      })();
+    }, []),
+  );
+
+  const signOut = () => {
+    setBusy(true);
+    void Promise.all([readStored(StoreKey.APP_ACCESS_TOKEN), getDeviceId().catch(() => '')]).then(([token, deviceId]) =>
+      userLogout(token, deviceId, (_result, error) => {
+        if (error !== null) {
+          showErrorMessage(error, () => setBusy(false));
+          return;
+        }
+        setBusy(false);
+        SessionStore.onSignOut()
+          .then(() => deviceStore.remove(StoreKey.APP_COOKIES))
+          .then(
+            () => NavigationService.resetRoot('SignedOut'),
+            () => undefined,
+          );
+      }),
+    );
+  };
+
+  const confirmSignOut = () =>
+    showAlert('Sign Out', 'Are you sure you want to sign out?', [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: signOut }], null);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+          <ProfileHeaderCard testID="profile" imageUri={view.photoUrl} name={view.name} gender={view.gender} idNo={view.identity} />
+          {view.email !== '' ? (
+            <View testID="profile.qr" accessible accessibilityRole="image" accessibilityLabel="My QR code" style={styles.qrCard}>
+              <QRCode value={view.qrText} size={125} />
+            </View>
+          ) : null}
+        </LinearGradient>
+        <View style={styles.details}>
+          <ProfileDetailsBlock
+            testID="profile.details"
+            email={view.email}
+            dob={view.birthday}
+            phNum={view.phone}
+            occupation={view.occupation}
+            address={view.address}
+          />
+        </View>
+        <View style={styles.actions}>
+          <TextLink
+            testID="profile.edit"
+            title="Edit Profile"
+            onPress={() => navigation.navigate('EditProfile', { userModel: editProfileModel(view) })}
+            style={styles.action}
+          />
+          <TextLink testID="profile.changePassword" title="Change Password" onPress={() => setPasswordOpen(true)} style={styles.action} />
+          <TextLink testID="profile.signOut" title="Sign Out" onPress={confirmSignOut} style={styles.action} />
+        </View>
+      </ScrollView>
+      {passwordOpen ? <ChangePasswordDialog onClose={() => setPasswordOpen(false)} /> : null}
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 32 },
+  header: { paddingTop: 8, paddingBottom: 20, alignItems: 'stretch', borderBottomLeftRadius: 22, borderBottomRightRadius: 22 },
+  qrCard: {
+    alignSelf: 'center',
+    marginTop: 4,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    ...cardShadow,
+  },
+  details: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 8 },
+  actions: { alignItems: 'center', paddingTop: 20 },
+  action: { paddingVertical: 10 },
+});

@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { showErrorMessage, showPlainAlert } from '../../core/alerts';
+import { AlertMessageScreenType } from '../../core/codes';
+import { getDeviceId } from '../../core/deviceId';
+import { pickPictureForm } from '../../core/photoPicker';
+import type { RegistrationForm } from '../../core/records';
+import { userRegistration } from '../../core/serviceClient';
+import { type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues, REGISTER_FORM } from './ProfileForm';
+import { uploadPicture } from './uploadPicture';
+import { missingFieldMessage } from './validation';
+
+/** A user who never opens the date picker registers with this birthday. */
+export const DEFAULT_BIRTHDAY = '1993-01-01';
+
+const EMPTY_FORM: ProfileFormValues = {
+  name: '',
+  email: '',
+  identity: '',
+  birthday: DEFAULT_BIRTHDAY,
+  occupation: '',
+  address: '',
+  phone: '',
+  password: '',
+  password2: '',
+};
+
+function firstMissing(values: ProfileFormValues): string | null {
+  return missingFieldMessage([
+    { value: values.name, words: 'name' },
+    { value: values.email, words: 'email' },
+    { value: values.identity, words: 'identity card number or registration number' },
+    { value: values.birthday, words: 'birthday' },
+    { value: values.occupation, words: 'occupation' },
+    { value: values.address, words: 'address' },
+    { value: values.phone, words: 'phone number' },
+    { value: values.password, words: 'password' },
+    { value: values.password2, words: 'confirmation password' },
+  ]);
+}
+
+export function RegisterScreen() {
+  const navigation = useNavigation();
+  const [values, setValues] = useState<ProfileFormValues>(EMPTY_FORM);
+  const [genderIndex, setGenderIndex] = useState<GenderIndex>(0);
+  const [datePicked, setDatePicked] = useState(false);
+  const [photoUrl, setPhotoUrl] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const change = (field: ProfileField, value: string) => {
+    setValues((current) => ({ ...current, [field]: value }));
+    if (field === 'birthday') setDatePicked(true);
+  };
+
+  // The photo goes up on its own, without the overlay; only its URL joins the registration.
+  const pickPhoto = () => {
+    void pickPictureForm().then((form) => {
+      if (!form) return;
+      uploadPicture(form, null, (url) => {
+        if (url !== null) setPhotoUrl(url);
+      });
+    });
+  };
+
+  const register = () => {
+    const missing = firstMissing(values);
+    if (missing !== null) {
+      showPlainAlert(missing);
+      return;
+    }
+    if (values.password !== values.password2) {
+      showPlainAlert('Password and confirmation password are not the same.');
+      return;
+    }
+    const form: RegistrationForm = {
+      Email: values.email,
+      Password: values.password,
+      Name: values.name,
+      IdentityCard: values.identity,
+      Birthdate: values.birthday,
+      Gender: GENDERS[genderIndex],
+      Occupation: values.occupation,
+      Address: values.address,
+      Phone: values.phone,
+      ProfilePicture: photoUrl,
+    };
+    setBusy(true);
+    void getDeviceId()
+      .catch(() => '')
+      .then((deviceId) =>
+        userRegistration(form, deviceId, (_result, error) => {
+          setBusy(false);
+          if (error !== null) {
+            showErrorMessage(error);
+            return;
+          }
+          navigation.navigate('RegisterSuccessfully', { email: form.Email, actionType: AlertMessageScreenType.REGISTER_SUCCESS });
+        }),
+      );
+  };
+
+  return (
+    <ProfileForm
+      variant={REGISTER_FORM}
+      values={values}
+      genderIndex={genderIndex}
+      photoUrl={photoUrl}
+      datePlaceholder={!datePicked}
+      busy={busy}
+      onChange={change}
+      onGender={setGenderIndex}
+      onPickPhoto={pickPhoto}
+      onSubmit={register}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+
+import { showAlert, showErrorMessage } from '../../core/alerts';
+import { resetPassword } from '../../core/serviceClient';
+import { FieldCaption, FilledButton, UnderlinedInput } from './controls';
+import { DialogCard } from './DialogCard';
+import { EMAIL_HINT } from './texts';
+import { isValidEmail } from './validation';
+
+type ResetPasswordDialogProps = { visible: boolean; onClose: () => void };
+
+/**
+ * Asks for a password reset mail. Stays mounted while hidden, so closing it with "X" keeps what
+ * was typed. Its request shows no busy overlay.
+ */
+export function ResetPasswordDialog({ visible, onClose }: ResetPasswordDialogProps) {
+  const [email, setEmail] = useState('');
+
+  const submit = () => {
+    if (email === '') {
+      showAlert('Alert', 'Please fill in your email.', [{ text: 'OK' }], null);
+      return;
+    }
+    if (!isValidEmail(email)) {
+      showAlert('Info', 'Please enter a valid email.', [{ text: 'OK', onPress: () => setEmail('') }], null);
+      return;
+    }
+    resetPassword(email, (_result, error) => {
+      if (error !== null) {
+        showErrorMessage(error);
+        return;
+      }
+      // The mail is on its way, so closing the alert either way ends the dialog.
+      const done = () => {
+        setEmail('');
+        onClose();
+      };
+      showAlert('Info', 'Please check your email.', [{ text: 'OK', onPress: done }], done);
+    });
+  };
+
+  return (
+    <DialogCard visible={visible} title="RESET PASSWORD" onClose={onClose} testID="reset">
+      <FieldCaption>EMAIL</FieldCaption>
+      <UnderlinedInput
+        testID="reset.email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder={EMAIL_HINT}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <FilledButton testID="reset.submit" title="SUBMIT" onPress={submit} style={{ marginTop: 28 }} />
+    </DialogCard>
+  );
+}
