@@ -1,9 +1,105 @@
-import { Text, View } from 'react-native';
+import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function AppRoot() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kivora</Text>
-    </View>
+import { ActionSheetRoot } from '../core/actionSheet';
+import { showErrorMessage, showPlainAlert } from '../core/alerts';
+import { AlertHost } from '../core/AlertHost';
+import { PUSH_SENDER_ID } from '../core/config';
+import { getDeviceId } from '../core/deviceId';
+import type { ClientError, PushPayload } from '../core/records';
+import { registerDevice } from '../core/serviceClient';
+import { SessionStore } from '../core/sessionStore';
+import { createRootNav } from './createRootNav';
+import * as NavigationService from './NavigationService';
+import { PushBanner } from './PushBanner';
+import { handlePushNotification } from './pushHandler';
+import { createPushNotificationService, type PushNotificationService, type Registration } from './PushNotificationService';
+import type { RootParamList } from './routes';
+
+// Screens opened over a list report back through an onDismiss callback in their parameters.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/** The device type the app always registers. */
+const DEVICE_TYPE = 2;
+
+const navigationRef = createNavigationContainerRef<RootParamList>();
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+
+function registerDeviceCallback(_result: null, error: ClientError | null): void {
+  if (error !== null) showErrorMessage(error);
+}
+
+// Every token the push platform hands over is registered, signed in or not.
+function onReg(registration: Registration): void {
+  const deviceToken = registration.token;
+  getDeviceId().then(
+    (deviceID) => registerDevice({ deviceID, type: DEVICE_TYPE, deviceToken }, registerDeviceCallback),
+    () => undefined,
   );
 }
+
+function handOverNavigator(): void {
+  NavigationService.setTopLevelNavigator(navigationRef);
+  NavigationService.setModalNavigator(navigationRef);
+}
+
+/** The root component: push set-up, the sign-in check, then the signed-in or signed-out tree. */
+export function AppRoot() {
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let push: PushNotificationService | null = null;
+    const onNotif = (payload: PushPayload) =>
+      handlePushNotification(payload, { postLocalNotification: (message) => push?.postLocalNotification(message) });
+    push = createPushNotificationService(onReg, onNotif);
+    push.configure(onReg, onNotif, PUSH_SENDER_ID);
+    return () => push?.stop();
+  }, []);
+
+  useEffect(() => {
+    let mounted = true;
+    SessionStore.isSignedIn().then(
+      (answer) => {
+        if (mounted) setSignedIn(answer);
+      },
+      // The app stays empty: without the answer neither branch can be chosen.
+      () => showPlainAlert('An error occured'),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ActionSheetRoot>
+          <View style={styles.fill}>
+            {RootNav ? (
+              <NavigationContainer ref={navigationRef} theme={theme} onReady={handOverNavigator}>
+                <RootNav />
+              </NavigationContainer>
+            ) : (
+              <View testID="app.empty" style={styles.empty} />
+            )}
+            <PushBanner />
+            <AlertHost />
+          </View>
+        </ActionSheetRoot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export default AppRoot;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, backgroundColor: 'white' },
+});

@@ -36,11 +36,36 @@ export type SignedOutParamList = {
   RegisterSuccessfully: DecisionParams;
 };
 
+/** The four lists of the Authorised and the Access tab; each name is also the list's filter. */
+export type GrantTabsParamList = {
+  ALL: undefined;
+  APPROVED: undefined;
+  PENDING: undefined;
+  REJECTED: undefined;
+};
+export type GrantTabName = keyof GrantTabsParamList;
+
+/** The one page of the Authorised and the Access tab, holding their top tabs. */
+export type GrantTabStackParamList = {
+  Tabs: NavigatorScreenParams<GrantTabsParamList> | undefined;
+};
+
+export type MedicalDataTabsParamList = {
+  BioData: undefined;
+  Consultation: undefined;
+};
+
+export type HospitalInfoTabsParamList = {
+  HospitalLocation: undefined;
+  HospitalSchedule: undefined;
+  HospitalService: undefined;
+};
+
 export type MainTabsParamList = {
   MyData: undefined;
-  Authorized: undefined;
+  Authorized: NavigatorScreenParams<GrantTabStackParamList> | undefined;
   QRCode: undefined;
-  Access: undefined;
+  Access: NavigatorScreenParams<GrantTabStackParamList> | undefined;
   Profile: undefined;
 };
 
@@ -80,6 +105,10 @@ export type RootParamList = {
 
 /** Every route name a screen can move to, with its parameters (names shared by both branches merge). */
 export type AppRouteParams = SignedOutParamList &
+  GrantTabsParamList &
+  GrantTabStackParamList &
+  MedicalDataTabsParamList &
+  HospitalInfoTabsParamList &
   MainTabsParamList &
   TopLevelParamList &
   ModalTopParamList &

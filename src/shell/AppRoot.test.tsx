@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { __resetAlertsForTests } from '../core/alerts';
+import { AlertMessageScreenType } from '../core/codes';
+import { PUSH_SENDER_ID } from '../core/config';
+import type { ClientError, DeviceRecord, PushPayload } from '../core/records';
+import { registerDevice } from '../core/serviceClient';
+import { SessionStore } from '../core/sessionStore';
+import { AppRoot } from './AppRoot';
+import * as NavigationService from './NavigationService';
+import type { NotificationHandler, RegistrationHandler } from './PushNotificationService';
+import { createPushNotificationService } from './PushNotificationService';
+
+jest.mock('../core/serviceClient');
+jest.mock('../core/deviceId', () => ({ getDeviceId: () => Promise.resolve('device-1') }));
+jest.mock('../core/sessionStore', () => ({
+  StoreKey: {
+    APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
+    APP_COOKIES: 'APP_COOKIES',
+    USER_EMAIL: 'USER_EMAIL',
+    MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
+    HOSPITAL_ID: 'HOSPITAL_ID',
+  },
+  DEVICE_ID_KEY: 'DEVICE_ID',
+  deviceStore: {
+    // The screens' own loads never complete here.
+    read: jest.fn(() => new Promise(() => undefined)),
+    write: jest.fn(() => Promise.resolve()),
+    remove: jest.fn(() => Promise.resolve()),
+  },
+  SessionStore: { onSignIn: jest.fn(), onSignOut: jest.fn(), isSignedIn: jest.fn() },
+}));
+const mockService = { configure: jest.fn(), postLocalNotification: jest.fn(), stop: jest.fn() };
+jest.mock('./PushNotificationService', () => ({ createPushNotificationService: jest.fn(() => mockService) }));
+jest.mock('../screens/access/RegisterSuccessfullyScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  return {
+    RegisterSuccessfullyScreen: () => <Text testID="decision">{JSON.stringify(useRoute().params)}</Text>,
+  };
+});
+
+const isSignedIn = SessionStore.isSignedIn as jest.Mock<Promise<boolean>, []>;
+const createService = createPushNotificationService as jest.Mock;
+const registerDeviceMock = registerDevice as unknown as jest.Mock<void, [DeviceRecord, (result: null, error: ClientError) => void]>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function handlers(): { onReg: RegistrationHandler; onNotif: NotificationHandler } {
+  const [onReg, onNotif] = createService.mock.calls[0] as [RegistrationHandler, NotificationHandler];
+  return { onReg, onNotif };
+}
+
+async function startApp(signedIn: boolean) {
+  isSignedIn.mockResolvedValue(signedIn);
+  render(<AppRoot />);
+  await screen.findByTestId(signedIn ? 'tab.MyData' : 'login.email');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  NavigationService.__resetNavigationForTests();
+  act(() => __resetAlertsForTests());
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  test('configures push twice, the second time with the sender id, and shows nothing until the sign-in check answers', async () => {
+    const check = deferred<boolean>();
+    isSignedIn.mockReturnValue(check.promise);
+    render(<AppRoot />);
+
+    expect(createService).toHaveBeenCalledTimes(1);
+    const { onReg, onNotif } = handlers();
+    expect(mockService.configure).toHaveBeenCalledTimes(1);
+    expect(mockService.configure).toHaveBeenCalledWith(onReg, onNotif, PUSH_SENDER_ID);
+    expect(screen.getByTestId('app.empty')).toBeTruthy();
+    expect(screen.queryByTestId('login.email')).toBeNull();
+    expect(screen.queryByTestId('tab.MyData')).toBeNull();
+
+    await act(async () => check.resolve(false));
+    expect(await screen.findByTestId('login.email')).toBeTruthy();
+    expect(screen.queryByTestId('app.empty')).toBeNull();
+  });
+
+  test('signed in: the My Data tab', async () => {
+    await startApp(true);
+    // The home's busy overlay (its loads never finish here) hides the rest from accessibility queries.
+    expect(await screen.findByTestId('home.list', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('tab.MyData').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  test('a failed sign-in check shows "An error occured" and the screen stays empty', async () => {
+    isSignedIn.mockRejectedValue(new Error('store broken'));
+    render(<AppRoot />);
+    expect(await screen.findByText('An error occured')).toBeTruthy();
+    expect(screen.getByTestId('app.empty')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('app.empty')).toBeTruthy();
+    expect(screen.queryByTestId('login.email')).toBeNull();
+  });
+});
+
+describe('device registration', () => {
+  test('every delivery of a token registers the device, even the same token twice and before the check', async () => {
+    isSignedIn.mockReturnValue(new Promise(() => undefined));
+    render(<AppRoot />);
+    const { onReg } = handlers();
+    await act(async () => {
+      onReg({ token: 'push-token-1' });
+      onReg({ token: 'push-token-1' });
+    });
+    expect(registerDeviceMock).toHaveBeenCalledTimes(2);
+    for (const [device] of registerDeviceMock.mock.calls) {
+      expect(device).toEqual({ deviceID: 'device-1', type: 2, deviceToken: 'push-token-1' });
+    }
+  });
+
+  test('a refusal by the account server shows its message; a transport failure shows nothing', async () => {
+    await startApp(false);
+    registerDeviceMock.mockImplementationOnce((_device, callback) => callback(null, new Error('Network request failed')));
+    registerDeviceMock.mockImplementationOnce((_device, callback) => callback(null, { errorMessage: 'Device not accepted.' }));
+    const { onReg } = handlers();
+
+    await act(async () => onReg({ token: 'push-token-1' }));
+    expect(screen.queryByTestId('alert')).toBeNull();
+
+    await act(async () => onReg({ token: 'push-token-2' }));
+    expect(screen.getByTestId('alert.title').props.children).toBe('Error');
+    expect(screen.getByTestId('alert.message').props.children).toBe('Device not accepted.');
+  });
+});
+
+describe('incoming pushes', () => {
+  const request: PushPayload = {
+    Name: 'Bea Tan',
+    UserEmail: 'bea@example.com',
+    Message: 'Bea Tan asks to see your data.',
+    Ids: '[11,12]',
+    Assets: '[1,0]',
+    Status: '0',
+    Type: 0,
+  };
+
+  test('signed out, "OK" on a request opens the decision of the signed-out stack', async () => {
+    await startApp(false);
+    act(() => handlers().onNotif(request));
+
+    expect(mockService.postLocalNotification).toHaveBeenCalledWith('Bea Tan asks to see your data.');
+    expect(screen.getByTestId('alert.title').props.children).toBe('Request Access');
+    fireEvent.press(screen.getByTestId('alert.button.0'));
+
+    const decision = await screen.findByTestId('decision');
+    expect(JSON.parse(decision.props.children)).toEqual({
+      actionType: AlertMessageScreenType.APPROVE_ACCESS,
+      email: 'bea@example.com',
+      idList: [11, 12],
+      assetList: [1, 0],
+      statusList: [0, 0],
+      username: 'Bea Tan',
+    });
+  });
+
+  test('a dismissed alert opens nothing', async () => {
+    await startApp(true);
+    act(() => handlers().onNotif(request));
+    fireEvent.press(screen.getByTestId('alert.backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('alert')).toBeNull();
+    expect(screen.queryByTestId('decision')).toBeNull();
+  });
+
+  test('a push that launched the app, answered before the tree exists, opens the decision once it does', async () => {
+    const check = deferred<boolean>();
+    isSignedIn.mockReturnValue(check.promise);
+    render(<AppRoot />);
+    act(() => handlers().onNotif({ ...request, Type: '6' }));
+    fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('app.empty')).toBeTruthy();
+
+    await act(async () => check.resolve(true));
+    const decision = await screen.findByTestId('decision');
+    expect(JSON.parse(decision.props.children)).toEqual({
+      actionType: AlertMessageScreenType.APPROVE_REMOVE,
+      email: 'bea@example.com',
+      idList: [11, 12],
+      username: 'Bea Tan',
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../core/images';
+import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from '../core/theme';
+import type { MainTabsParamList } from './routes';
+
+type TabEntry = { title: string; on: ImageSourcePropType; off: ImageSourcePropType };
+
+// The centre tab has no entry: its cell stays empty under the raised button.
+const TAB_ENTRIES: Record<keyof MainTabsParamList, TabEntry | null> = {
+  MyData: { title: 'My Data', on: images.tab_mydata_on, off: images.tab_mydata_off },
+  Authorized: { title: 'Authorised', on: images.tab_authorised_on, off: images.tab_authorised_off },
+  QRCode: null,
+  Access: { title: 'Access', on: images.tab_access_on, off: images.tab_access_off },
+  Profile: { title: 'Profile', on: images.tab_profile_on, off: images.tab_profile_off },
+};
+
+const QR_ROUTE = 'QRCode';
+const BAR_HEIGHT = 58;
+const QR_BUTTON_SIZE = 64;
+const QR_BUTTON_RAISE = 22;
+
+/** An icon above a title; only the icon shows whether the tab is selected. */
+export function TabIcon({ entry, focused }: { entry: TabEntry; focused: boolean }) {
+  return (
+    <View style={styles.tabIcon}>
+      <Image source={focused ? entry.on : entry.off} style={styles.icon} />
+      <Text style={styles.title} numberOfLines={1}>
+        {entry.title}
+      </Text>
+    </View>
+  );
+}
+
+/** The bottom bar of the main tabs: five equal cells and the raised QR button over the middle. */
+export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const goTo = (route: (typeof state.routes)[number]) => {
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    const focused = state.routes[state.index]?.key === route.key;
+    if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+  };
+  const qrRoute = state.routes.find((route) => route.name === QR_ROUTE);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={styles.cells}>
+        {state.routes.map((route, index) => {
+          const entry = TAB_ENTRIES[route.name as keyof MainTabsParamList] ?? null;
+          const focused = index === state.index;
+          return (
+            <Pressable
+              key={route.key}
+              testID={`tab.${route.name}`}
+              accessibilityRole="tab"
+              accessibilityLabel={entry?.title ?? 'QR Code'}
+              accessibilityState={{ selected: focused }}
+              onPress={() => goTo(route)}
+              style={styles.cell}
+            >
+              {entry ? <TabIcon entry={entry} focused={focused} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      {qrRoute ? (
+        <Pressable
+          testID="tab.qrButton"
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR code"
+          onPress={() => goTo(qrRoute)}
+          style={({ pressed }) => [styles.qrButton, pressed && styles.pressed]}
+        >
+          <Image source={images.qr_button} style={styles.qrImage} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: PRIMARY_THEME_COLOR_LIGHTGREY,
+  },
+  cells: { height: BAR_HEIGHT, flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabIcon: { alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, marginTop: 3, color: PRIMARY_THEME_COLOR_DARKGREY },
+  qrButton: {
+    position: 'absolute',
+    top: -QR_BUTTON_RAISE,
+    left: '50%',
+    marginLeft: -QR_BUTTON_SIZE / 2,
+    width: QR_BUTTON_SIZE,
+    height: QR_BUTTON_SIZE,
+    borderRadius: QR_BUTTON_SIZE / 2,
+    backgroundColor: 'white',
+    elevation: 6,
+    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowOpacity: 0.6,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  qrImage: { width: QR_BUTTON_SIZE, height: QR_BUTTON_SIZE, borderRadius: QR_BUTTON_SIZE / 2 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,104 @@
+import { act } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+
+import { createPushNotificationService } from './PushNotificationService';
+
+jest.mock('expo-notifications', () => {
+  const listeners: Record<string, ((event: unknown) => void)[]> = { token: [], received: [], response: [] };
+  const listen = (kind: string) =>
+    jest.fn((listener: (event: unknown) => void) => {
+      listeners[kind].push(listener);
+      return { remove: () => listeners[kind].splice(listeners[kind].indexOf(listener), 1) };
+    });
+  return {
+    __listeners: listeners,
+    AndroidImportance: { HIGH: 6 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
+    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
+    scheduleNotificationAsync: jest.fn(() => Promise.resolve('local-id')),
+    addPushTokenListener: listen('token'),
+    addNotificationReceivedListener: listen('received'),
+    addNotificationResponseReceivedListener: listen('response'),
+  };
+});
+
+type Listeners = Record<'token' | 'received' | 'response', ((event: unknown) => void)[]>;
+const listeners = (Notifications as unknown as { __listeners: Listeners }).__listeners;
+const lastResponse = Notifications.getLastNotificationResponseAsync as jest.Mock;
+
+function notification(identifier: string, data: Record<string, unknown>) {
+  return { request: { identifier, content: { data } } };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+const services: { stop: () => void }[] = [];
+function start() {
+  const onReg = jest.fn();
+  const onNotif = jest.fn();
+  const service = createPushNotificationService(onReg, onNotif);
+  service.configure(onReg, onNotif, '1234');
+  services.push(service);
+  return { service, onReg, onNotif };
+}
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => services.splice(0).forEach((service) => service.stop()));
+
+test('configured twice, the platform is set up once: one permission request, one token, one set of listeners', async () => {
+  const { onReg } = start();
+  await settle();
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  expect(onReg.mock.calls).toEqual([[{ token: 'apns-token' }]]);
+  expect(listeners.received).toHaveLength(1);
+  expect(listeners.token).toHaveLength(1);
+
+  // A refreshed token is handed on too.
+  listeners.token[0]({ type: 'ios', data: 'apns-token-2' });
+  expect(onReg).toHaveBeenLastCalledWith({ token: 'apns-token-2' });
+});
+
+test('a push is handed on once, however often the platform reports it; the own local ones never', async () => {
+  const { onNotif } = start();
+  await settle();
+  const push = notification('remote-1', { Type: 3, Message: 'Approved.' });
+  listeners.received[0](push);
+  listeners.response[0]({ notification: push });
+  listeners.received[0](notification('local-1', { local: true }));
+  listeners.response[0]({ notification: notification('local-1', { local: true }) });
+  expect(onNotif.mock.calls).toEqual([[{ Type: 3, Message: 'Approved.' }]]);
+});
+
+test('the push that launched the app is handed on once', async () => {
+  const launch = notification('remote-9', { Type: 0, Message: 'Request.' });
+  lastResponse.mockResolvedValueOnce({ notification: launch });
+  const { onNotif } = start();
+  await settle();
+  listeners.response[0]({ notification: launch });
+  expect(onNotif.mock.calls).toEqual([[{ Type: 0, Message: 'Request.' }]]);
+});
+
+test('the local notification carries the text only, marked as the app\'s own, and is shown at once', () => {
+  const { service } = start();
+  service.postLocalNotification('Revoked your access.');
+  expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+    content: { body: 'Revoked your access.', data: { local: true } },
+    trigger: null,
+  });
+});
+
+test('stop removes the listeners', async () => {
+  const { service } = start();
+  await settle();
+  service.stop();
+  expect(listeners.received).toHaveLength(0);
+  expect(listeners.response).toHaveLength(0);
+  expect(listeners.token).toHaveLength(0);
+});

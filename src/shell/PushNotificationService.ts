@@ -1,0 +1,108 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { PushPayload } from '../core/records';
+
+export type Registration = { token: string };
+export type RegistrationHandler = (registration: Registration) => void;
+export type NotificationHandler = (payload: PushPayload) => void;
+
+export type PushNotificationService = {
+  /** Sets the handlers (replacing earlier ones) and the sender id; the platform is set up once. */
+  configure: (onReg: RegistrationHandler, onNotif: NotificationHandler, senderId?: string) => void;
+  /** Shows `message` as a notification of this device, at once, without a title. */
+  postLocalNotification: (message: string) => void;
+  /** Removes the listeners; AppRoot calls it when it goes away. */
+  stop: () => void;
+};
+
+// Marks the notifications this app posts itself, so they are not taken for incoming pushes.
+const LOCAL_MARK = 'local';
+const CHANNEL_ID = 'default';
+
+type Handlers = { onReg: RegistrationHandler; onNotif: NotificationHandler };
+
+function dataOf(notification: Notifications.Notification): Record<string, unknown> {
+  return (notification.request.content.data ?? {}) as Record<string, unknown>;
+}
+
+function ignoreFailure(): void {
+  // Push is not available here (a simulator, Expo Go, permission refused): the app works without it.
+}
+
+/**
+ * Push through expo-notifications. FCM on Android takes its sender id from the app's Google
+ * services file at build time, so the id handed to `configure` changes nothing here.
+ */
+export function createPushNotificationService(onReg: RegistrationHandler, onNotif: NotificationHandler): PushNotificationService {
+  let handlers: Handlers = { onReg, onNotif };
+  let subscriptions: { remove: () => void }[] | null = null;
+  // A push is handed on once, whether it arrives, is tapped or launched the app.
+  const delivered = new Set<string>();
+
+  const deliver = (notification: Notifications.Notification) => {
+    const data = dataOf(notification);
+    if (data[LOCAL_MARK] === true) return;
+    const id = notification.request.identifier;
+    if (id) {
+      if (delivered.has(id)) return;
+      delivered.add(id);
+    }
+    handlers.onNotif(data as PushPayload);
+  };
+
+  const start = () => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    subscriptions = [
+      Notifications.addPushTokenListener((token) => handlers.onReg({ token: String(token.data) })),
+      Notifications.addNotificationReceivedListener(deliver),
+      Notifications.addNotificationResponseReceivedListener((response) => deliver(response.notification)),
+    ];
+    const channel =
+      Platform.OS === 'android'
+        ? Notifications.setNotificationChannelAsync(CHANNEL_ID, { name: 'Kivora', importance: Notifications.AndroidImportance.HIGH })
+        : Promise.resolve(null);
+    channel
+      .then(() => Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }))
+      .then(() => Notifications.getDevicePushTokenAsync())
+      .then((token) => handlers.onReg({ token: String(token.data) }))
+      .catch(ignoreFailure);
+    Notifications.getLastNotificationResponseAsync()
+      .then((response) => {
+        if (response) deliver(response.notification);
+      })
+      .catch(ignoreFailure);
+  };
+
+  const service: PushNotificationService = {
+    configure(nextOnReg, nextOnNotif) {
+      handlers = { onReg: nextOnReg, onNotif: nextOnNotif };
+      if (subscriptions === null) {
+        try {
+          start();
+        } catch {
+          ignoreFailure();
+        }
+      }
+    },
+    postLocalNotification(message) {
+      Notifications.scheduleNotificationAsync({
+        content: { body: message, data: { [LOCAL_MARK]: true } },
+        trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+      }).catch(ignoreFailure);
+    },
+    stop() {
+      subscriptions?.forEach((subscription) => subscription.remove());
+      subscriptions = null;
+    },
+  };
+  service.configure(onReg, onNotif);
+  return service;
+}

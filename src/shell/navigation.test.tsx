@@ -1,0 +1,191 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AlertMessageScreenType } from '../core/codes';
+import { PRIMARY_THEME_COLOR_BLUE } from '../core/theme';
+import { createRootNav } from './createRootNav';
+import * as NavigationService from './NavigationService';
+import type { RootParamList } from './routes';
+import { TOP_TAB_INACTIVE_COLOR } from './topTabs';
+
+// The screens load from the servers and the store; here they only need to be drawn.
+jest.mock('../core/serviceClient');
+jest.mock('../core/sessionStore', () => ({
+  StoreKey: {
+    APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
+    APP_COOKIES: 'APP_COOKIES',
+    USER_EMAIL: 'USER_EMAIL',
+    MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
+    HOSPITAL_ID: 'HOSPITAL_ID',
+  },
+  DEVICE_ID_KEY: 'DEVICE_ID',
+  deviceStore: {
+    read: jest.fn(() => new Promise(() => undefined)),
+    write: jest.fn(() => Promise.resolve()),
+    remove: jest.fn(() => Promise.resolve()),
+  },
+  SessionStore: { onSignIn: jest.fn(), onSignOut: jest.fn(), isSignedIn: jest.fn() },
+}));
+jest.mock('../screens/access/RegisterSuccessfullyScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  return {
+    RegisterSuccessfullyScreen: () => <Text testID="decision">{JSON.stringify(useRoute().params)}</Text>,
+  };
+});
+
+let ref = createNavigationContainerRef<RootParamList>();
+
+function renderTree(signedIn: boolean, handOver = true) {
+  ref = createNavigationContainerRef<RootParamList>();
+  const RootNav = createRootNav(signedIn);
+  const onReady = () => {
+    if (!handOver) return;
+    NavigationService.setTopLevelNavigator(ref);
+    NavigationService.setModalNavigator(ref);
+  };
+  render(
+    <NavigationContainer ref={ref} onReady={onReady}>
+      <RootNav />
+    </NavigationContainer>,
+  );
+}
+
+function tabLabels(prefix: string, names: string[]): string[] {
+  return names.map((name) => screen.getByTestId(`${prefix}.tab.${name}`).props.accessibilityLabel);
+}
+
+function currentRoute(): string | undefined {
+  return ref.getCurrentRoute()?.name;
+}
+
+// The header above the tabs, counting only what is on screen.
+function headerShown(): boolean {
+  return screen.queryByTestId('header.notifications') !== null;
+}
+
+// The tab view settles on a timer of its own; fake timers keep that inside the test's act().
+beforeEach(() => {
+  jest.useFakeTimers();
+  NavigationService.__resetNavigationForTests();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the signed-in tree', () => {
+  test('starts on the My Data tab under the app header', async () => {
+    renderTree(true);
+    expect(await screen.findByTestId('tab.MyData')).toBeTruthy();
+    expect(currentRoute()).toBe('MyData');
+    expect(headerShown()).toBe(true);
+    expect(screen.getByTestId('header.logo')).toBeTruthy();
+  });
+
+  test.each(['tab.qrButton', 'tab.QRCode'])('%s opens the QR scanner from any tab', async (control) => {
+    renderTree(true);
+    fireEvent.press(await screen.findByTestId('tab.Access'));
+    expect(currentRoute()).toBe('ALL');
+    fireEvent.press(screen.getByTestId(control));
+    expect(currentRoute()).toBe('QRCode');
+    expect(await screen.findByTestId('qrCode.screen')).toBeTruthy();
+    expect(screen.getByTestId('tab.QRCode').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  test('the notification button pushes the history over header and tabs; back returns to the tab left', async () => {
+    renderTree(true);
+    fireEvent.press(await screen.findByTestId('tab.Profile'));
+    fireEvent.press(screen.getByTestId('header.notifications'));
+    expect(currentRoute()).toBe('NotificationHistory');
+    expect(await screen.findByTestId('notificationHistory.screen')).toBeTruthy();
+    expect(headerShown()).toBe(false);
+    expect(screen.queryByTestId('tab.MyData')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('notificationHistory.back'));
+    expect(currentRoute()).toBe('Profile');
+    expect(headerShown()).toBe(true);
+    expect(screen.getByTestId('tab.MyData')).toBeTruthy();
+  });
+
+  test('navigate reaches a tab from a pushed page without stacking a second tab set', async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    act(() => NavigationService.navigate('MyDataMedical', { userModel: { id: 'ann@example.com' } }));
+    expect(currentRoute()).toBe('BioData');
+    act(() => NavigationService.navigate('Profile'));
+    expect(currentRoute()).toBe('Profile');
+    const topLevel = ref.getRootState()?.routes[0]?.state?.routes[0]?.state;
+    expect(topLevel?.routes.map((route) => route.name)).toEqual(['Main']);
+  });
+
+  test('RegisterSuccessfully opens as the modal page of the signed-in branch', async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    const params = { actionType: AlertMessageScreenType.APPROVE_REMOVE, email: 'bea@example.com', idList: [7], username: 'Bea' };
+    act(() => NavigationService.navigate('RegisterSuccessfully', params));
+    expect(currentRoute()).toBe('RegisterSuccessfully');
+    const modalTop = ref.getRootState()?.routes[0]?.state;
+    expect(modalTop?.routes.map((route) => route.name)).toEqual(['ModalTop', 'RegisterSuccessfully']);
+    expect(JSON.parse(screen.getByTestId('decision').props.children)).toEqual(params);
+  });
+
+  test('the medical and hospital pages embed their top tabs with their labels', async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    act(() => NavigationService.navigate('HospitalInfo'));
+    await screen.findByTestId('hospitalInfo.screen');
+    expect(tabLabels('hospitalInfo', ['HospitalLocation', 'HospitalSchedule', 'HospitalService'])).toEqual(['LOCATION', 'SCHEDULE', 'SERVICES']);
+    // The selected label and the others are drawn in their two colours (one of each is faded in).
+    const colours = screen.getAllByText('LOCATION').map((label) => StyleSheet.flatten(label.props.style).color);
+    expect(new Set(colours)).toEqual(new Set([PRIMARY_THEME_COLOR_BLUE, TOP_TAB_INACTIVE_COLOR]));
+
+    fireEvent.press(screen.getByTestId('hospitalInfo.close'));
+    act(() => NavigationService.navigate('PersonalMedical', { userModel: { id: 'bea@example.com' } }));
+    await screen.findByTestId('personalMedical.screen');
+    expect(tabLabels('medical', ['BioData', 'Consultation'])).toEqual(['BioData', 'Consultation']);
+  });
+
+  test('after signing out and in again the app shows the My Data tab', async () => {
+    renderTree(true);
+    fireEvent.press(await screen.findByTestId('tab.Profile'));
+    act(() => NavigationService.resetRoot('SignedOut'));
+    expect(currentRoute()).toBe('LogoutOut');
+    act(() => NavigationService.resetRoot('SignedIn'));
+    expect(currentRoute()).toBe('MyData');
+    expect(await screen.findByTestId('tab.MyData')).toBeTruthy();
+  });
+});
+
+describe('the signed-out tree', () => {
+  test('starts on the login page', async () => {
+    renderTree(false);
+    expect(await screen.findByTestId('login.email')).toBeTruthy();
+    expect(currentRoute()).toBe('LogoutOut');
+  });
+
+  test('RegisterSuccessfully is served by the signed-out stack, and signed-in pages are not reachable', async () => {
+    renderTree(false);
+    await screen.findByTestId('login.email');
+    act(() => NavigationService.navigate('NotificationHistory'));
+    expect(currentRoute()).toBe('LogoutOut');
+    act(() => NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, email: 'bea@example.com' }));
+    expect(currentRoute()).toBe('RegisterSuccessfully');
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['SignedOut']);
+  });
+});
+
+describe('requests made before the navigator is ready', () => {
+  test('wait and run once it is handed over', async () => {
+    NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, email: 'bea@example.com' });
+    renderTree(true);
+    expect(await screen.findByTestId('decision')).toBeTruthy();
+    expect(currentRoute()).toBe('RegisterSuccessfully');
+  });
+
+  test('never throw while no navigator is there', () => {
+    expect(() => {
+      NavigationService.navigate('NotificationHistory');
+      NavigationService.showModal('EditProfile', { userModel: {} as never });
+      NavigationService.resetRoot('SignedIn');
+    }).not.toThrow();
+  });
+});

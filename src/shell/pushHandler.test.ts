@@ -1,0 +1,111 @@
+import type { AlertButton } from '../core/alerts';
+import { AlertMessageScreenType } from '../core/codes';
+import { handlePushNotification } from './pushHandler';
+import type { DecisionParams } from './routes';
+
+type Shown = { title: string; message: string; buttons: AlertButton[]; onDismiss: (() => void) | null };
+
+function deliver(payload: unknown) {
+  const posted: string[] = [];
+  const shown: Shown[] = [];
+  const navigate = jest.fn<void, ['RegisterSuccessfully', DecisionParams]>();
+  handlePushNotification(payload, {
+    postLocalNotification: (message) => posted.push(message),
+    showAlert: (title, message, buttons, onDismiss) => shown.push({ title, message, buttons, onDismiss }),
+    navigate,
+  });
+  return { posted, shown, navigate };
+}
+
+const grants = { Name: 'Bea Tan', UserEmail: 'bea@example.com', Ids: '[41,"g-42"]', Assets: '[1,0]', Status: '0' };
+
+const approveAccess: DecisionParams = {
+  actionType: AlertMessageScreenType.APPROVE_ACCESS,
+  email: 'bea@example.com',
+  idList: [41, 'g-42'],
+  assetList: [1, 0],
+  statusList: [0, 0],
+  username: 'Bea Tan',
+};
+const approveRemove: DecisionParams = {
+  actionType: AlertMessageScreenType.APPROVE_REMOVE,
+  email: 'bea@example.com',
+  idList: [41, 'g-42'],
+  username: 'Bea Tan',
+};
+
+describe('handlePushNotification', () => {
+  test.each<[string, number | string, string, DecisionParams | null]>([
+    ['REQUEST_ACCESS', 0, 'Request Access', approveAccess],
+    ['INSERT_ACCESS', 1, 'Request Access', null],
+    ['HIDE_ACCESS', 2, '', null],
+    ['APPROVE_ACCESS', 3, 'Your request has been approved.', null],
+    ['REJECT_ACCESS', 4, 'Your request has been rejected.', null],
+    ['REVOKE_ACCESS', 5, 'Revoked', null],
+    ['REQUEST_REMOVE', 6, 'Request Remove Access', approveRemove],
+    ['REMOVED', 7, 'Access Removed', null],
+    ['DECLINE_REMOVE', 8, 'Request Remove Access Declined', null],
+    ['an unknown type', 42, '', null],
+    ['REQUEST_REMOVE as decimal text', '6', 'Request Remove Access', approveRemove],
+    ['REQUEST_ACCESS as decimal text', '0', 'Request Access', approveAccess],
+  ])('%s (Type %p): title, one notification, one alert, OK leads to its route', (_name, type, title, route) => {
+    const { posted, shown, navigate } = deliver({ ...grants, Type: type, Message: 'Something happened.' });
+
+    expect(posted).toEqual(['Something happened.']);
+    expect(shown).toHaveLength(1);
+    const [alert] = shown;
+    expect(alert.title).toBe(title);
+    expect(alert.message).toBe('Something happened.');
+    expect(alert.buttons.map((button) => button.text)).toEqual(['OK']);
+
+    // A dismissal runs nothing.
+    expect(alert.onDismiss).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+
+    alert.buttons[0].onPress?.();
+    if (route === null) expect(navigate).not.toHaveBeenCalled();
+    else expect(navigate).toHaveBeenCalledWith('RegisterSuccessfully', route);
+    expect(navigate.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['Ids missing', { Ids: undefined }],
+    ['Assets not JSON', { Assets: 'not json' }],
+    ['Status cut short', { Status: '[' }],
+    ['Status a list', { Status: '[0]' }],
+    ['Assets not a list', { Assets: '{"0":1}' }],
+    ['Assets holding texts', { Assets: '["x"]' }],
+  ])('a garbled payload (%s) informs only: message shown, OK goes nowhere', (_name, garble) => {
+    for (const type of [0, 6]) {
+      const payload = { ...grants, Type: type, Message: 'Bea wants to see your data.', ...garble };
+      let outcome!: ReturnType<typeof deliver>;
+      expect(() => {
+        outcome = deliver(payload);
+      }).not.toThrow();
+      expect(outcome.posted).toEqual(['Bea wants to see your data.']);
+      expect(outcome.shown).toHaveLength(1);
+      expect(outcome.shown[0].message).toBe('Bea wants to see your data.');
+      expect(() => outcome.shown[0].buttons[0].onPress?.()).not.toThrow();
+      expect(outcome.navigate).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['a text', 'hello'],
+    ['an empty object', {}],
+  ])('a payload that is %s still gives one notification and one alert', (_name, payload) => {
+    const { posted, shown, navigate } = deliver(payload);
+    expect(posted).toEqual(['']);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].title).toBe('');
+    shown[0].buttons[0].onPress?.();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('the status is repeated once for every category, in order', () => {
+    const { shown, navigate } = deliver({ ...grants, Type: 0, Assets: '[3,1,2]', Ids: '[1,2,3]', Status: '1' });
+    shown[0].buttons[0].onPress?.();
+    expect(navigate).toHaveBeenCalledWith('RegisterSuccessfully', expect.objectContaining({ assetList: [3, 1, 2], statusList: [1, 1, 1] }));
+  });
+});

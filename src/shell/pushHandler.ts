@@ -1,0 +1,101 @@
+import { type AlertButton, showAlert } from '../core/alerts';
+import { AlertMessageScreenType, isCode, pushNotificationType } from '../core/codes';
+import * as NavigationService from './NavigationService';
+import type { DecisionParams, GrantId } from './routes';
+
+/** What one incoming push turns into: the alert's title and text, and where its "OK" leads. */
+export type PushOutcome = {
+  title: string;
+  message: string;
+  decision: DecisionParams | null;
+};
+
+export type PushHandlerDeps = {
+  postLocalNotification: (message: string) => void;
+  showAlert?: (title: string, message: string, buttons: AlertButton[], onDismiss: (() => void) | null) => void;
+  navigate?: (name: 'RegisterSuccessfully', params: DecisionParams) => void;
+};
+
+type Decision = 'approveAccess' | 'approveRemove' | null;
+
+const EVENTS: { type: number; title: string; decision: Decision }[] = [
+  { type: pushNotificationType.REQUEST_ACCESS, title: 'Request Access', decision: 'approveAccess' },
+  { type: pushNotificationType.INSERT_ACCESS, title: 'Request Access', decision: null },
+  { type: pushNotificationType.HIDE_ACCESS, title: '', decision: null },
+  { type: pushNotificationType.APPROVE_ACCESS, title: 'Your request has been approved.', decision: null },
+  { type: pushNotificationType.REJECT_ACCESS, title: 'Your request has been rejected.', decision: null },
+  { type: pushNotificationType.REVOKE_ACCESS, title: 'Revoked', decision: null },
+  { type: pushNotificationType.REQUEST_REMOVE, title: 'Request Remove Access', decision: 'approveRemove' },
+  { type: pushNotificationType.REMOVED, title: 'Access Removed', decision: null },
+  { type: pushNotificationType.DECLINE_REMOVE, title: 'Request Remove Access Declined', decision: null },
+];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// The lists arrive as JSON texts; a platform that hands over the decoded value is taken as is.
+function decoded(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+type Grants = { idList: GrantId[]; assetList: number[]; statusList: number[] };
+
+/** The three parallel grant lists, or null when any of Ids, Assets or Status is missing or garbled. */
+export function decodeGrants(payload: Record<string, unknown>): Grants | null {
+  const ids = decoded(payload.Ids);
+  const assets = decoded(payload.Assets);
+  const status = decoded(payload.Status);
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' || isNumber(id))) return null;
+  if (!Array.isArray(assets) || !assets.every(isNumber)) return null;
+  if (!isNumber(status)) return null;
+  // One status applies to every listed category.
+  return { idList: ids as GrantId[], assetList: assets, statusList: assets.map(() => status) };
+}
+
+/** Reads one push payload: the alert to show and the decision screen its "OK" opens, if any. */
+export function describePush(data: unknown): PushOutcome {
+  const payload = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const event = EVENTS.find((entry) => isCode(payload.Type, entry.type));
+  const message = text(payload.Message);
+  const title = event?.title ?? '';
+  const grants = event?.decision ? decodeGrants(payload) : null;
+  // Without its lists a decision could only go wrong, so such a push only informs.
+  if (!event?.decision || !grants) return { title, message, decision: null };
+
+  const email = text(payload.UserEmail);
+  const username = text(payload.Name);
+  const decision: DecisionParams =
+    event.decision === 'approveAccess'
+      ? {
+          actionType: AlertMessageScreenType.APPROVE_ACCESS,
+          email,
+          idList: grants.idList,
+          assetList: grants.assetList,
+          statusList: grants.statusList,
+          username,
+        }
+      : { actionType: AlertMessageScreenType.APPROVE_REMOVE, email, idList: grants.idList, username };
+  return { title, message, decision };
+}
+
+/** One incoming push: one local notification, then one alert whose "OK" may open a decision. */
+export function handlePushNotification(data: unknown, deps: PushHandlerDeps): void {
+  const alert = deps.showAlert ?? showAlert;
+  const navigate = deps.navigate ?? NavigationService.navigate;
+  const outcome = describePush(data);
+  const decision = outcome.decision;
+
+  deps.postLocalNotification(outcome.message);
+  // A dismissal (back button, a tap outside) runs nothing.
+  alert(outcome.title, outcome.message, [{ text: 'OK', onPress: decision ? () => navigate('RegisterSuccessfully', decision) : undefined }], null);
+}

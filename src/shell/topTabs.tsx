@@ -1,0 +1,96 @@
+import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
+import type { ComponentType } from 'react';
+
+import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/theme';
+import { BioDataScreen } from '../screens/data/BioDataScreen';
+import { ConsultationScreen } from '../screens/data/ConsultationScreen';
+import { HospitalLocationScreen } from '../screens/hospital/HospitalLocationScreen';
+import { HospitalScheduleScreen } from '../screens/hospital/HospitalScheduleScreen';
+import { HospitalServiceScreen } from '../screens/hospital/HospitalServiceScreen';
+import { AccessListScreen } from '../screens/sharing/AccessListScreen';
+import { AuthorisedListScreen } from '../screens/sharing/AuthorisedListScreen';
+import type { GrantTabName, GrantTabsParamList, HospitalInfoTabsParamList, MedicalDataTabsParamList } from './routes';
+
+/** Unselected labels of every top tab group. */
+export const TOP_TAB_INACTIVE_COLOR = '#1C63C5';
+
+const GRANT_TABS: readonly GrantTabName[] = ['ALL', 'APPROVED', 'PENDING', 'REJECTED'];
+
+function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
+  return ({ route }) => ({
+    tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
+    tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
+    tabBarIndicatorStyle: { backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
+    tabBarStyle: { backgroundColor: 'white' },
+    tabBarLabelStyle: { fontFamily: THEME_FONT_FAMILY, fontWeight: 'bold' },
+    tabBarButtonTestID: `${prefix}.tab.${route.name}`,
+    swipeEnabled: true,
+  });
+}
+
+// Each list is told which of the four tabs it serves.
+function listsFor(List: ComponentType<{ filter: GrantTabName }>, owner: string): Record<GrantTabName, ComponentType> {
+  const lists: Partial<Record<GrantTabName, ComponentType>> = {};
+  GRANT_TABS.forEach((filter) => {
+    const Screen = () => <List filter={filter} />;
+    Screen.displayName = `${owner}${filter}`;
+    lists[filter] = Screen;
+  });
+  return lists as Record<GrantTabName, ComponentType>;
+}
+
+const AUTHORISED_LISTS = listsFor(AuthorisedListScreen, 'Authorised');
+const ACCESS_LISTS = listsFor(AccessListScreen, 'Access');
+
+const AuthorisedTab = createMaterialTopTabNavigator<GrantTabsParamList>();
+const AccessTab = createMaterialTopTabNavigator<GrantTabsParamList>();
+const MedicalDataTab = createMaterialTopTabNavigator<MedicalDataTabsParamList>();
+const HospitalInfoTab = createMaterialTopTabNavigator<HospitalInfoTabsParamList>();
+
+const authorisedOptions = topTabOptions('authorised');
+const accessOptions = topTabOptions('access');
+const medicalOptions = topTabOptions('medical');
+const hospitalOptions = topTabOptions('hospitalInfo');
+
+/** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
+export function AuthorisedTabs() {
+  return (
+    <AuthorisedTab.Navigator screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+      {GRANT_TABS.map((name) => (
+        <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
+      ))}
+    </AuthorisedTab.Navigator>
+  );
+}
+
+/** Whose data I may see: all four lists are made with the group. */
+export function AccessTabs() {
+  return (
+    <AccessTab.Navigator screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+      {GRANT_TABS.map((name) => (
+        <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
+      ))}
+    </AccessTab.Navigator>
+  );
+}
+
+/** Biodata and consultations of the person whose medical data is shown. */
+export function MedicalDataTabs() {
+  return (
+    <MedicalDataTab.Navigator screenOptions={medicalOptions}>
+      <MedicalDataTab.Screen name="BioData" component={BioDataScreen} />
+      <MedicalDataTab.Screen name="Consultation" component={ConsultationScreen} />
+    </MedicalDataTab.Navigator>
+  );
+}
+
+/** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
+export function HospitalInfoTabs() {
+  return (
+    <HospitalInfoTab.Navigator screenOptions={hospitalOptions}>
+      <HospitalInfoTab.Screen name="HospitalLocation" component={HospitalLocationScreen} options={{ title: 'LOCATION' }} />
+      <HospitalInfoTab.Screen name="HospitalSchedule" component={HospitalScheduleScreen} options={{ title: 'SCHEDULE' }} />
+      <HospitalInfoTab.Screen name="HospitalService" component={HospitalServiceScreen} options={{ title: 'SERVICES' }} />
+    </HospitalInfoTab.Navigator>
+  );
+}
