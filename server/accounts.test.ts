@@ -42,7 +42,7 @@ describe('registration and verification', () => {
 
   test('a taken email fails, in any letter case', async () => {
     const before = fingerprint(sb.db);
-    const reply = await account('POST', '/api/account/register', { body: registrationBody('ALICE@kivora.test') });
+    const reply = await account('POST', '/api/account/register', { body: registrationBody('ALICE@example.com') });
     expect(reply.status).toBe(409);
     expect(obj(reply).errorMessage).toBe('An account with this email already exists.');
     expect(fingerprint(sb.db)).toBe(before);
@@ -92,7 +92,7 @@ describe('resend, reset and change of password', () => {
     expect(ok.status).toBe(200);
     expect((await outbox(sb)).length).toBe(count + 1);
     expect(obj(await account('POST', '/api/account/resend?email=nobody%40example.test')).errorMessage).toBe('No account with this email.');
-    expect(obj(await account('POST', '/api/account/resend?email=alice%40kivora.test')).errorMessage).toBe('This email address is already verified.');
+    expect(obj(await account('POST', '/api/account/resend?email=alice%40example.com')).errorMessage).toBe('This email address is already verified.');
     expect(obj(await account('POST', '/api/account/resend')).errorMessage).toContain('email');
   });
 
@@ -150,20 +150,20 @@ describe('resend, reset and change of password', () => {
 
 describe('sign-in, ledger cookie and sign-out', () => {
   test('wrong password and unknown email fail alike', async () => {
-    const a = await account('POST', '/api/account/login', { body: { Email: 'alice@kivora.test', Password: 'Wrong-pass-1' } });
-    const b = await account('POST', '/api/account/login', { body: { Email: 'nobody@kivora.test', Password: 'Wrong-pass-1' } });
+    const a = await account('POST', '/api/account/login', { body: { Email: 'alice@example.com', Password: 'Wrong-pass-1' } });
+    const b = await account('POST', '/api/account/login', { body: { Email: 'nobody@example.com', Password: 'Wrong-pass-1' } });
     expect(a.status).toBe(401);
     expect(obj(a)).toEqual(obj(b));
     expect(obj(a).errorMessage).toBe('Incorrect email or password.');
   });
 
   test('the cookie fetch answers the cookie text for a valid token and a non-cookie body otherwise', async () => {
-    const alice = await signIn(sb, 'alice@kivora.test', 'Kivora-demo-1');
+    const alice = await signIn(sb, 'alice@example.com', 'Kivora-demo-1');
     expect(alice.cookie).toMatch(/^ledger_session=[0-9a-f]{64}$/);
     const bad = await account('GET', '/api/account/blockchain?token=deadbeef');
     expect(bad.status).toBe(401);
     expect(obj(bad).errorMessage).toBeDefined();
-    const refused = await call(sb.ledgerUrl, 'GET', 'User/alice%40kivora.test', { cookie: bad.text });
+    const refused = await call(sb.ledgerUrl, 'GET', 'User/alice%40example.com', { cookie: bad.text });
     expect((obj(refused).error as { message: string }).message).toContain('ledger session');
   });
 
@@ -187,11 +187,11 @@ describe('sign-in, ledger cookie and sign-out', () => {
 
 describe('participants and hospitals', () => {
   test('name and picture of any account, for a signed-in caller', async () => {
-    const alice = await signIn(sb, 'alice@kivora.test', 'Kivora-demo-1');
-    const bob = await account('GET', '/api/participant/user/bob%40kivora.test', { token: alice.token });
+    const alice = await signIn(sb, 'alice@example.com', 'Kivora-demo-1');
+    const bob = await account('GET', '/api/participant/user/bob%40example.com', { token: alice.token });
     expect(obj(bob)).toMatchObject({ name: 'Bob Lim', profilePicture: `${sb.accountUrl}/uploads/demo-bob.png` });
-    expect(obj(await account('GET', '/api/participant/user/ghost%40kivora.test', { token: alice.token })).errorMessage).toBe('No user with this email.');
-    expect(obj(await account('GET', '/api/participant/user/bob%40kivora.test')).errorCode).toBe(2);
+    expect(obj(await account('GET', '/api/participant/user/ghost%40example.com', { token: alice.token })).errorMessage).toBe('No user with this email.');
+    expect(obj(await account('GET', '/api/participant/user/bob%40example.com')).errorCode).toBe(2);
   });
 
   test('profile edit changes the account copy only, and checks each field sent', async () => {
@@ -210,7 +210,7 @@ describe('participants and hospitals', () => {
   });
 
   test('hospital information: the HospitalRecord, or 404 with an errorMessage', async () => {
-    const alice = await signIn(sb, 'alice@kivora.test', 'Kivora-demo-1');
+    const alice = await signIn(sb, 'alice@example.com', 'Kivora-demo-1');
     const grants = (await account('GET', '/api/access/authorized', { token: alice.token })).json as { userType: number; userId: string }[];
     const hospitalId = grants.find((g) => g.userType === 1)?.userId as string;
     const info = await account('GET', `/api/participant/hospital/${hospitalId}`, { token: alice.token });

@@ -7,12 +7,12 @@ const people: Record<string, TestUser> = {};
 
 beforeAll(async () => {
   sb = await startTestSandbox({ demo: true });
-  for (const name of ['alice', 'bob', 'chitra', 'daniel', 'hospital']) people[name] = await signIn(sb, `${name}@kivora.test`, 'Kivora-demo-1');
+  for (const name of ['alice', 'bob', 'chitra', 'daniel', 'hospital']) people[name] = await signIn(sb, `${name}@example.com`, 'Kivora-demo-1');
 });
 afterAll(() => sb.close());
 
 const readable = async (viewer: string, record: 'User' | 'Health', owner: string) => {
-  const reply = await call(sb.ledgerUrl, 'GET', `${record}/${owner}%40kivora.test`, { cookie: people[viewer].cookie });
+  const reply = await call(sb.ledgerUrl, 'GET', `${record}/${owner}%40example.com`, { cookie: people[viewer].cookie });
   return obj(reply).error === undefined;
 };
 
@@ -35,11 +35,11 @@ test.each([
 
 test('demo: every person reads their own records, with full profiles and consultations', async () => {
   for (const name of ['alice', 'bob', 'chitra', 'daniel']) {
-    const record = obj(await call(sb.ledgerUrl, 'GET', `User/${name}%40kivora.test`, { cookie: people[name].cookie }));
+    const record = obj(await call(sb.ledgerUrl, 'GET', `User/${name}%40example.com`, { cookie: people[name].cookie }));
     expect(record.identityCard).toMatch(/^\d{12}$/);
     for (const field of ['name', 'gender', 'birthday', 'address', 'phoneNumber', 'occupation', 'profilePicture']) expect(record[field]).toBeTruthy();
     expect((await fetch(record.profilePicture as string)).headers.get('content-type')).toBe('image/png');
-    const health = obj(await call(sb.ledgerUrl, 'GET', `Health/${name}%40kivora.test`, { cookie: people[name].cookie }));
+    const health = obj(await call(sb.ledgerUrl, 'GET', `Health/${name}%40example.com`, { cookie: people[name].cookie }));
     expect((health.bioData as Record<string, unknown>).weight).toEqual(expect.any(Number));
     expect((health.consultation as unknown[]).length).toBeGreaterThan(0);
   }
@@ -48,9 +48,9 @@ test('demo: every person reads their own records, with full profiles and consult
 test('demo: the hospital edited Alice\'s record several times', async () => {
   const history = (await call(sb.ledgerUrl, 'POST', 'HistoryQuery', {
     cookie: people.alice.cookie,
-    body: { $class: 'app.kivora.HistoryQuery', id: 'alice@kivora.test', assetName: 'Health' },
+    body: { $class: 'app.kivora.HistoryQuery', id: 'alice@example.com', assetName: 'Health' },
   })).json as { editedBy: string; asset: { bioData: { lastEditedDate: string }; consultation: { prescription: unknown[] }[] } }[];
-  const edits = history.filter((e) => e.editedBy === 'hospital@kivora.test');
+  const edits = history.filter((e) => e.editedBy === 'hospital@example.com');
   expect(edits.length).toBeGreaterThanOrEqual(3);
   expect(Date.parse(edits[0].asset.bioData.lastEditedDate)).toBeGreaterThan(Date.parse(edits[1].asset.bioData.lastEditedDate));
   expect(edits[0].asset.consultation.some((c) => c.prescription.length > 0)).toBe(true);

@@ -15,18 +15,18 @@ export const DEFAULT_DEMO_PASSWORD = 'Kivora-demo-1';
 export type DemoAccount = { email: string; name: string; kind: 'user' | 'hospital'; note: string };
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { email: 'alice@kivora.test', name: 'Alice Tan', kind: 'user', note: 'shares with Bob and the hospital; a request from Chitra waits' },
-  { email: 'bob@kivora.test', name: 'Bob Lim', kind: 'user', note: 'sees Alice\'s data; Alice hid his personal profile' },
-  { email: 'chitra@kivora.test', name: 'Chitra Devi', kind: 'user', note: 'Alice asked her to remove Alice\'s access' },
-  { email: 'daniel@kivora.test', name: 'Daniel Wong', kind: 'user', note: 'Alice rejected his request; he revoked Bob' },
-  { email: 'hospital@kivora.test', name: 'Kivora Medical Centre', kind: 'hospital', note: 'writes Alice\'s medical record' },
+  { email: 'alice@example.com', name: 'Alice Tan', kind: 'user', note: 'shares with Bob and the hospital; a request from Chitra waits' },
+  { email: 'bob@example.com', name: 'Bob Lim', kind: 'user', note: 'sees Alice\'s data; Alice hid his personal profile' },
+  { email: 'chitra@example.com', name: 'Chitra Devi', kind: 'user', note: 'Alice asked her to remove Alice\'s access' },
+  { email: 'daniel@example.com', name: 'Daniel Wong', kind: 'user', note: 'Alice rejected his request; he revoked Bob' },
+  { email: 'hospital@example.com', name: 'Kivora Medical Centre', kind: 'hospital', note: 'writes Alice\'s medical record' },
 ];
 
 const DAY = 24 * 3600 * 1000;
 
 const PEOPLE: (ProfileFields & { email: string; colour: [number, number, number] })[] = [
   {
-    email: 'alice@kivora.test',
+    email: 'alice@example.com',
     name: 'Alice Tan',
     identityCard: '900412145678',
     birthdate: '1990-04-12',
@@ -38,7 +38,7 @@ const PEOPLE: (ProfileFields & { email: string; colour: [number, number, number]
     colour: [13, 154, 209],
   },
   {
-    email: 'bob@kivora.test',
+    email: 'bob@example.com',
     name: 'Bob Lim',
     identityCard: '850930105533',
     birthdate: '1985-09-30',
@@ -50,7 +50,7 @@ const PEOPLE: (ProfileFields & { email: string; colour: [number, number, number]
     colour: [255, 84, 77],
   },
   {
-    email: 'chitra@kivora.test',
+    email: 'chitra@example.com',
     name: 'Chitra Devi',
     identityCard: '780122086642',
     birthdate: '1978-01-22',
@@ -62,7 +62,7 @@ const PEOPLE: (ProfileFields & { email: string; colour: [number, number, number]
     colour: [46, 160, 67],
   },
   {
-    email: 'daniel@kivora.test',
+    email: 'daniel@example.com',
     name: 'Daniel Wong',
     identityCard: '010305140987',
     birthdate: '2001-03-05',
@@ -76,7 +76,7 @@ const PEOPLE: (ProfileFields & { email: string; colour: [number, number, number]
 ];
 
 const HOSPITAL: ProfileFields & { email: string } = {
-  email: 'hospital@kivora.test',
+  email: 'hospital@example.com',
   name: 'Kivora Medical Centre',
   identityCard: '200101012345',
   birthdate: '',
@@ -119,7 +119,7 @@ function consultation(date: string, doctorName: string, dataSource: string, note
 }
 
 const OWN_HEALTH: Record<string, { bioData: LedgerObject; consultation: Consultation[] }> = {
-  'alice@kivora.test': {
+  'alice@example.com': {
     bioData: {
       weight: 58.5,
       height: 163,
@@ -135,7 +135,7 @@ const OWN_HEALTH: Record<string, { bioData: LedgerObject; consultation: Consulta
     },
     consultation: [],
   },
-  'bob@kivora.test': {
+  'bob@example.com': {
     bioData: {
       weight: 78.2,
       height: 176,
@@ -159,7 +159,7 @@ const OWN_HEALTH: Record<string, { bioData: LedgerObject; consultation: Consulta
       ]),
     ],
   },
-  'chitra@kivora.test': {
+  'chitra@example.com': {
     bioData: {
       weight: 64,
       height: 158,
@@ -187,7 +187,7 @@ const OWN_HEALTH: Record<string, { bioData: LedgerObject; consultation: Consulta
       ]),
     ],
   },
-  'daniel@kivora.test': {
+  'daniel@example.com': {
     bioData: { weight: 70.4, height: 181, bmi: 21.49, bodyTemperature: 36.7, heartRate: 64, bloodPressure: '115/72', allergy: 'Dust mites' },
     consultation: [
       consultation('2025-05-08T11:00:00.000Z', 'Dr. Tan Wei Jie', 'Penang Student Health Centre', 'Sprained left ankle playing football.', 'Healthy, no chronic conditions.', [

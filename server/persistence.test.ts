@@ -58,9 +58,9 @@ test('demo data is seeded on the first start only, with the chosen demo password
   const second = await startTestSandbox({ dataFile, demo: true });
   try {
     expect(second.seeded).toBe(false);
-    expect(second.demoAccounts.map((a) => a.email)).toContain('alice@kivora.test');
+    expect(second.demoAccounts.map((a) => a.email)).toContain('alice@example.com');
     expect((second.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n).toBe(count);
-    await expect(signIn(second, 'bob@kivora.test', 'Other-demo-2')).resolves.toMatchObject({ email: 'bob@kivora.test' });
+    await expect(signIn(second, 'bob@example.com', 'Other-demo-2')).resolves.toMatchObject({ email: 'bob@example.com' });
   } finally {
     await second.close();
   }
@@ -86,8 +86,8 @@ test('the command starts with demo data, prints its addresses without secrets, a
   const accountUrl = /account server\s+(\S+)/.exec(out)?.[1] as string;
   expect(out).toMatch(/ledger gateway\s+http:\/\/127\.0\.0\.1:\d+\/api\//);
   expect(out).toContain('/outbox');
-  expect(out).toContain('alice@kivora.test');
-  const login = await call(accountUrl, 'POST', '/api/account/login', { body: { Email: 'alice@kivora.test', Password: 'Kivora-demo-1' } });
+  expect(out).toContain('alice@example.com');
+  const login = await call(accountUrl, 'POST', '/api/account/login', { body: { Email: 'alice@example.com', Password: 'Kivora-demo-1' } });
   const token = obj(login).accessToken as string;
   expect(token).toMatch(/^[0-9a-f]{64}$/);
   // A stream left open must not keep the process alive.

@@ -1,0 +1,92 @@
+// Browser tests: builds the web export for the test ports, starts the sandbox on them with fresh demo data,
+// then runs every e2e/*.test.ts under Node's test runner, driving Debian's chromium through playwright-core.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const host = '127.0.0.1';
+const ports = { account: 4100, ledger: 4200, web: 4080 };
+const urls = {
+  account: `http://${host}:${ports.account}`,
+  ledger: `http://${host}:${ports.ledger}/api/`,
+  web: `http://${host}:${ports.web}`,
+};
+const webDir = join(root, '.cache', 'e2e-web');
+const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+console.log('Building the web export for the browser tests…');
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_BASE_SERVER_URL: urls.account,
+    EXPO_PUBLIC_BASE_URL: urls.ledger,
+  },
+});
+
+const sandboxEnv = {
+  ...process.env,
+  SANDBOX_HOST: host,
+  SANDBOX_ACCOUNT_PORT: String(ports.account),
+  SANDBOX_LEDGER_PORT: String(ports.ledger),
+  SANDBOX_WEB_PORT: String(ports.web),
+  SANDBOX_WEB_DIR: webDir,
+  SANDBOX_DATA_DIR: dataDir,
+  SANDBOX_WEB_ORIGINS: urls.web,
+};
+const sandbox = spawn(process.execPath, [tsx, 'server/main.ts', '--reset'], {
+  cwd: root,
+  env: sandboxEnv,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+let sandboxExited = false;
+sandbox.on('exit', () => {
+  sandboxExited = true;
+});
+
+async function waitForSandbox() {
+  for (let i = 0; i < 200; i += 1) {
+    if (sandboxExited) throw new Error('The sandbox stopped during start-up.');
+    try {
+      const [web, account] = await Promise.all([fetch(urls.web), fetch(`${urls.account}/outbox.json`)]);
+      if (web.ok && account.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  throw new Error('The sandbox did not start in time.');
+}
+
+let code = 1;
+try {
+  await waitForSandbox();
+  const files = readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join('e2e', name));
+  const result = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_WEB_URL: urls.web,
+      E2E_ACCOUNT_URL: urls.account,
+      E2E_LEDGER_URL: urls.ledger,
+      E2E_DEMO_PASSWORD: process.env.SANDBOX_DEMO_PASSWORD ?? '',
+    },
+  });
+  code = await new Promise((resolve) => result.on('exit', (status) => resolve(status ?? 1)));
+} finally {
+  sandbox.kill('SIGTERM');
+  await new Promise((resolve) => (sandboxExited ? resolve() : sandbox.on('exit', resolve)));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

@@ -1,0 +1,99 @@
+// Shared set-up of the browser tests: the chromium found on PATH (or CHROMIUM_PATH), the sandbox's addresses,
+// and small helpers for reading the sandbox's outbox.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:4080';
+export const ACCOUNT_URL = process.env.E2E_ACCOUNT_URL ?? 'http://127.0.0.1:4100';
+export const LEDGER_URL = process.env.E2E_LEDGER_URL ?? 'http://127.0.0.1:4200/api/';
+export const DEMO_PASSWORD = process.env.E2E_DEMO_PASSWORD || 'Kivora-demo-1';
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(WEB_URL);
+  return { context, page };
+}
+
+export type OutboxMessage = { id: number; to: string; subject: string; text: string; link?: string; createdAt?: string };
+
+/** The newest outbox message sent to the address, waiting briefly for it to arrive. */
+export async function latestMail(to: string, subjectPart: string): Promise<OutboxMessage> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const response = await fetch(`${ACCOUNT_URL}/outbox.json`);
+    const messages = (await response.json()) as OutboxMessage[];
+    const match = messages
+      .filter((m) => m.to.toLowerCase() === to.toLowerCase() && m.subject.includes(subjectPart))
+      .sort((a, b) => b.id - a.id)[0];
+    if (match) return match;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No mail "${subjectPart}" for ${to}`);
+}
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@example.com`;
+}
+
+/** Waits for the app's alert dialog and returns its title and message. */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.getByTestId('alert');
+  await alert.waitFor({ state: 'visible' });
+  const title = (await page.getByTestId('alert.title').count()) ? await page.getByTestId('alert.title').innerText() : '';
+  return { title, message: await page.getByTestId('alert.message').innerText() };
+}
+
+/** Presses the alert button with that label and waits for the dialog to go. */
+export async function pressAlertButton(page: Page, label: string): Promise<void> {
+  await page.getByTestId('alert').getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId('alert').waitFor({ state: 'detached' });
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+/** Signs in through the account server's own API, as a phone or another tool would. */
+export async function apiToken(email: string, password: string): Promise<string> {
+  const response = await fetch(`${ACCOUNT_URL}/api/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Email: email, Password: password, DeviceId: `e2e-${email}`, DeviceType: 2 }),
+  });
+  const body = (await response.json()) as { accessToken?: string; errorMessage?: string };
+  if (!body.accessToken) throw new Error(`login of ${email} failed: ${body.errorMessage ?? response.status}`);
+  return body.accessToken;
+}
