@@ -114,11 +114,12 @@ test('the profile shows the data and the own QR code', async () => {
 test('an edited profile is saved and the tab reloads it', async () => {
   await page.getByTestId('profile.edit').click();
   await page.getByTestId('editProfile.occupation').fill('Chief Pharmacist');
-  await page.getByTestId('editProfile.female').click();
+  await page.getByTestId('editProfile.gender.female').click();
   await page.getByTestId('editProfile.save').click();
   assert.deepEqual(await readAlert(page), { title: 'Info', message: 'Profile is updated successfully.' });
   await pressAlertButton(page, 'OK');
   await page.getByTestId('profile.details').getByText('Chief Pharmacist').waitFor();
+  await page.getByTestId('profile.gender').and(page.getByLabel('Female')).waitFor();
 });
 
 test('changes the password, signs out and signs in with the new one', async () => {

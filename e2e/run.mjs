@@ -19,7 +19,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 console.log('Building the web export for the browser tests…');
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {

@@ -74,10 +74,12 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
   return { title, message: await page.getByTestId('alert.message').innerText() };
 }
 
-/** Presses the alert button with that label and waits for the dialog to go. */
+/** Presses the alert button with that label and waits for that dialog to go (another may follow it). */
 export async function pressAlertButton(page: Page, label: string): Promise<void> {
-  await page.getByTestId('alert').getByRole('button', { name: label, exact: true }).click();
-  await page.getByTestId('alert').waitFor({ state: 'detached' });
+  const alert = page.getByTestId('alert');
+  const card = await alert.elementHandle();
+  await alert.getByRole('button', { name: label, exact: true }).click();
+  await page.waitForFunction((element) => !element?.isConnected, card);
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -16,7 +16,7 @@ const skeletonDir = join(root, '.cache', 'bench-skeleton');
 const RUNS = 5;
 
 function exportWeb(projectDir, outputDir) {
-  execFileSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outputDir], {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },

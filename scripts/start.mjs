@@ -8,7 +8,7 @@ const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
 
 run('node scripts/ensure-deps.mjs');
 console.log('Building the web app…');
-run('npx expo export --platform web --output-dir dist');
+run('npx expo export --platform web --output-dir dist --clear');
 
 const sandbox = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts', ...process.argv.slice(2)], {
   cwd: root,

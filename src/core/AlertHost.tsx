@@ -76,14 +76,17 @@ export function AlertHost() {
       </FullWindowOverlay>
     );
   }
+  // On the web every alert gets a Modal of its own: a new portal goes to the end of the page, so
+  // the alert lies above any dialog a screen opened before it.
   return (
     <Modal
+      key={Platform.OS === 'web' ? alert?.id : undefined}
       transparent
       animationType="fade"
       visible={front !== null}
       onRequestClose={Platform.OS === 'web' ? ignoreRequestClose : dismiss}
     >
-      {alert ? <AlertScreen alert={alert} onDismiss={dismiss} /> : null}
+      {alert ? <AlertScreen key={alert.id} alert={alert} onDismiss={dismiss} /> : null}
     </Modal>
   );
 }
