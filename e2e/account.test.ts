@@ -98,6 +98,7 @@ async function expectHome(name: string): Promise<void> {
 test('signs in and the home greets by name', async () => {
   await signIn(page, person.email, person.password);
   await expectHome(person.name);
+  assert.match(await page.evaluate(() => document.cookie), /ledger_session=[0-9a-f]{64}/, 'the ledger cookie reaches the browser');
 });
 
 test('the profile shows the data and the own QR code', async () => {
@@ -134,6 +135,7 @@ test('changes the password, signs out and signs in with the new one', async () =
   assert.deepEqual(await readAlert(page), { title: 'Sign Out', message: 'Are you sure you want to sign out?' });
   await pressAlertButton(page, 'Yes');
   await page.getByTestId('login.submit').waitFor();
+  assert.doesNotMatch(await page.evaluate(() => document.cookie), /ledger_session=/, 'sign-out forgets the ledger cookie');
 
   await signIn(page, person.email, person.password);
   assert.equal((await readAlert(page)).title, 'Error');

@@ -8,6 +8,7 @@ import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../c
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { getDeviceId } from '../../core/deviceId';
 import { formatIdentityNumber } from '../../core/format';
+import { forgetLedgerCookie } from '../../core/ledgerCookie';
 import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import type { LedgerAuth, LedgerUser } from '../../core/records';
@@ -128,6 +129,8 @@ export function ProfileScreen() {
         setBusy(false);
         SessionStore.onSignOut()
           .then(() => deviceStore.remove(StoreKey.APP_COOKIES))
+          // In a browser the cookie also sits in the browser's own store.
+          .then(forgetLedgerCookie)
           .then(
             () => NavigationService.resetRoot('SignedOut'),
             () => undefined,
