@@ -34,6 +34,21 @@ const person = {
   newPassword: 'Nadia-new-pass-9',
 };
 
+test('a dismissed alert leaves the field tapped next alone', async () => {
+  await page.getByTestId('login.submit').click();
+  assert.equal((await readAlert(page)).message, 'All fields are required.');
+  await page.getByTestId('alert').getByRole('button', { name: 'OK', exact: true }).click();
+  // Straight on, without waiting for anything: the email field must keep its focus and raise no check.
+  await page.getByTestId('login.email').fill('someone@example.com');
+  await page.getByTestId('login.password').fill('whatever-1');
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByTestId('alert').count(), 0);
+  await page.getByTestId('login.email').fill('');
+  await page.getByTestId('login.password').fill('');
+  await page.getByTestId('alert').waitFor();
+  await pressAlertButton(page, 'OK');
+});
+
 test('registers an account with a photo and lands back on sign-in with the email filled in', async () => {
   await page.getByTestId('login.registerLink').click();
   await page.getByTestId('register.name').fill(person.name);

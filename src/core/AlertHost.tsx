@@ -76,16 +76,21 @@ export function AlertHost() {
       </FullWindowOverlay>
     );
   }
-  // On the web every alert gets a Modal of its own: a new portal goes to the end of the page, so
-  // the alert lies above any dialog a screen opened before it.
+  if (Platform.OS === 'web') {
+    // Every alert gets a Modal of its own: a new portal goes to the end of the page, so the alert
+    // lies above any dialog a screen opened before it. It closes at once: a modal fading out still
+    // traps the focus and would pull it out of a field the user just tapped.
+    if (front === null) return null;
+    return (
+      <Modal key={front.id} transparent animationType="none" visible onRequestClose={ignoreRequestClose}>
+        <FadeIn>
+          <AlertScreen alert={front} onDismiss={dismiss} />
+        </FadeIn>
+      </Modal>
+    );
+  }
   return (
-    <Modal
-      key={Platform.OS === 'web' ? alert?.id : undefined}
-      transparent
-      animationType="fade"
-      visible={front !== null}
-      onRequestClose={Platform.OS === 'web' ? ignoreRequestClose : dismiss}
-    >
+    <Modal transparent animationType="fade" visible={front !== null} onRequestClose={dismiss}>
       {alert ? <AlertScreen key={alert.id} alert={alert} onDismiss={dismiss} /> : null}
     </Modal>
   );
@@ -96,7 +101,7 @@ function ignoreRequestClose(): void {}
 function FadeIn({ children }: { children: ReactNode }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }

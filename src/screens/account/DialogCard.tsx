@@ -16,7 +16,9 @@ type DialogCardProps = {
 /** A white card with a title and a close button "X", faded in over the dimmed screen. */
 export function DialogCard({ visible, title, onClose, testID, children }: DialogCardProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    // On the web a modal fading out still traps the focus, and would pull it out of the field the
+    // user taps next (whose check then fires on an empty text); there it closes at once.
+    <Modal transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} visible={visible} onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View testID={testID} style={styles.card} accessibilityViewIsModal>
           <View style={styles.titleRow}>
