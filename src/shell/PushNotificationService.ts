@@ -1,20 +1,11 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+
 import type { PushPayload } from '../core/records';
+import type { NotificationHandler, PushNotificationService, RegistrationHandler } from './pushTypes';
 
-export type Registration = { token: string };
-export type RegistrationHandler = (registration: Registration) => void;
-export type NotificationHandler = (payload: PushPayload) => void;
-
-export type PushNotificationService = {
-  /** Sets the handlers (replacing earlier ones) and the sender id; the platform is set up once. */
-  configure: (onReg: RegistrationHandler, onNotif: NotificationHandler, senderId?: string) => void;
-  /** Shows `message` as a notification of this device, at once, without a title. */
-  postLocalNotification: (message: string) => void;
-  /** Removes the listeners; AppRoot calls it when it goes away. */
-  stop: () => void;
-};
+export type { NotificationHandler, PushNotificationService, Registration, RegistrationHandler } from './pushTypes';
 
 // Marks the notifications this app posts itself, so they are not taken for incoming pushes.
 const LOCAL_MARK = 'local';

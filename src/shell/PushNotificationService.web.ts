@@ -1,19 +1,10 @@
 import { BASE_SERVER_URL } from '../core/config';
-import type { PushPayload } from '../core/records';
 import { showPushBanner } from './pushBanner';
 
-export type Registration = { token: string };
-export type RegistrationHandler = (registration: Registration) => void;
-export type NotificationHandler = (payload: PushPayload) => void;
+import type { PushPayload } from '../core/records';
+import type { NotificationHandler, PushNotificationService, RegistrationHandler } from './pushTypes';
 
-export type PushNotificationService = {
-  /** Sets the handlers (replacing earlier ones); the relay is joined once. */
-  configure: (onReg: RegistrationHandler, onNotif: NotificationHandler, senderId?: string) => void;
-  /** Shows `message` as a browser notification when allowed, else as the in-app banner. */
-  postLocalNotification: (message: string) => void;
-  /** Leaves the relay; AppRoot calls it when it goes away. */
-  stop: () => void;
-};
+export type { NotificationHandler, PushNotificationService, Registration, RegistrationHandler } from './pushTypes';
 
 type Handlers = { onReg: RegistrationHandler; onNotif: NotificationHandler };
 
