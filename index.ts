@@ -1,6 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import AppRoot from './src/shell/AppRoot';
 
-// Registers under the app name from app.json ("Kivora").
+// Expo's native projects start the component registered as "main"; a native project generated
+// under the app's own name ("Kivora", also its display name in app.json) finds it under that name.
 registerRootComponent(AppRoot);
+AppRegistry.registerComponent('Kivora', () => AppRoot);
