@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { latestMail, launchBrowser, newAppPage, pressAlertButton, readAlert, signIn, uniqueEmail } from './support';
+import { ACCOUNT_URL, latestMail, launchBrowser, newAppPage, pressAlertButton, readAlert, signIn, uniqueEmail } from './support';
 
 let browser: Browser;
 let page: Page;
@@ -87,12 +87,14 @@ test('an unverified account is offered the verification mail again', async () =>
   await pressAlertButton(page, 'OK');
 });
 
-test('the link of the verification mail verifies the account', async () => {
+test('the verification mail in the sandbox\'s outbox verifies the account', async () => {
   const mail = await latestMail(person.email, 'Verify');
-  assert.ok(mail.link, 'the verification mail carries a link');
-  const response = await fetch(mail.link);
-  assert.equal(response.status, 200);
-  assert.match(await response.text(), /verified/i);
+  const outbox = await page.context().newPage();
+  await outbox.goto(`${ACCOUNT_URL}/outbox`);
+  const card = outbox.locator('.card').filter({ hasText: `#${mail.id} ` });
+  await card.getByRole('link').click();
+  await outbox.getByText(/verified/i).first().waitFor();
+  await outbox.close();
 });
 
 test('a wrong password shows the server\'s message', async () => {
