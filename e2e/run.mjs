@@ -1,20 +1,25 @@
 // Browser tests: builds the web export for the test ports, starts the sandbox on them with fresh demo data,
-// then runs every e2e/*.test.ts under Node's test runner, driving Debian's chromium through playwright-core.
+// then runs every e2e/*.test.ts (or the files named on the command line) under Node's test runner, driving
+// Debian's chromium through playwright-core. E2E_PORT_BASE (default 4000) moves the three ports, so two runs
+// can go side by side; each run builds into its own folder with its own Metro cache.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
-const ports = { account: 4100, ledger: 4200, web: 4080 };
+const base = Number(process.env.E2E_PORT_BASE ?? 4000);
+const ports = { account: base + 100, ledger: base + 200, web: base + 80 };
 const urls = {
   account: `http://${host}:${ports.account}`,
   ledger: `http://${host}:${ports.ledger}/api/`,
   web: `http://${host}:${ports.web}`,
 };
-const webDir = join(root, '.cache', 'e2e-web');
+const webDir = join(root, '.cache', base === 4000 ? 'e2e-web' : `e2e-web-${base}`);
+const buildTmp = join(root, '.cache', `tmp-e2e-${base}`);
+mkdirSync(buildTmp, { recursive: true });
 const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -28,6 +33,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webD
     CI: '1',
     EXPO_PUBLIC_BASE_SERVER_URL: urls.account,
     EXPO_PUBLIC_BASE_URL: urls.ledger,
+    TMPDIR: buildTmp,
   },
 });
 
@@ -68,10 +74,14 @@ async function waitForSandbox() {
 let code = 1;
 try {
   await waitForSandbox();
-  const files = readdirSync(join(root, 'e2e'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .sort()
-    .map((name) => join('e2e', name));
+  const named = process.argv.slice(2);
+  const files =
+    named.length > 0
+      ? named
+      : readdirSync(join(root, 'e2e'))
+          .filter((name) => name.endsWith('.test.ts'))
+          .sort()
+          .map((name) => join('e2e', name));
   const result = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     cwd: root,
     stdio: 'inherit',
