@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { AcessDataScreenTypeCode, AlertMessageScreenTypeCode } from '../core/codes';
 import type { LedgerUser, ProfileEdit } from '../core/records';
 
 // Every route's parameters, declared once so that each navigate call is checked by the compiler.
@@ -8,13 +9,30 @@ import type { LedgerUser, ProfileEdit } from '../core/records';
 export type GrantId = string | number;
 
 export type DecisionParams = {
-  actionType: number;
+  actionType: AlertMessageScreenTypeCode;
   email?: string;
   username?: string;
   idList?: GrantId[];
   assetList?: number[];
   statusList?: number[];
   onDismiss?: () => void;
+};
+
+/** What the consent screen hands back to the decision card once an approval is written. */
+export type ConsentDismiss = (mode: AlertMessageScreenTypeCode, email: string, username: string) => void;
+
+export type AccessDataParams = {
+  actionType: AcessDataScreenTypeCode;
+  email: string;
+  username?: string;
+  idList?: GrantId[];
+  assetList?: number[];
+  statusList?: number[];
+  isPendingPersonal?: boolean;
+  isPendingMedical?: boolean;
+  isPendingEducation?: boolean;
+  isPendingFinancial?: boolean;
+  onDismiss?: ConsentDismiss;
 };
 
 export type EditProfileParams = { userModel: ProfileEdit & { genderIndex: number } };
@@ -91,7 +109,7 @@ export type ModalTopParamList = {
   ModalTop: NavigatorScreenParams<TopLevelParamList> | undefined;
   SurgeryDetail: Record<string, unknown> | undefined;
   RegisterSuccessfully: DecisionParams;
-  AccessData: Record<string, unknown> | undefined;
+  AccessData: AccessDataParams;
   HospitalInfo: { hospitalID?: string | number } | undefined;
   HospitalHistory: Record<string, unknown> | undefined;
   EditProfile: EditProfileParams;

@@ -26,7 +26,7 @@ describe('REGISTER_SUCCESS', () => {
   });
 
   test('a mode that arrives as text is read by its value', () => {
-    mockParams = { email: 'jane@mail.com', actionType: '0' as unknown as number };
+    mockParams = { email: 'jane@mail.com', actionType: '0' as unknown as DecisionParams['actionType'] };
     render(<RegisterSuccessfullyScreen />);
     expect(screen.getByText('Yay!')).toBeTruthy();
   });
