@@ -5,14 +5,14 @@ import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import type { EditProfileParams } from '../../shell/routes';
 import { EditProfileScreen } from './EditProfileScreen';
-import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from './testSupport';
+import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({
   editProfileBlockchain: jest.fn(),
   editProfile: jest.fn(),
   uplodaProfilePicture: jest.fn(),
 }));
-jest.mock('../../core/sessionStore', () => require('./testSupport').memoryStoreModule());
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
 jest.mock('../../core/photoPicker', () => ({ pickPictureForm: jest.fn() }));
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
@@ -24,7 +24,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const client = jest.mocked(serviceClient);
-const store = sessionStore as unknown as ReturnType<typeof import('./testSupport').memoryStoreModule>;
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
 
 const JANE: EditProfileParams['userModel'] = {
   username: 'Jane Doe',

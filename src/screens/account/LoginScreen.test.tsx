@@ -14,14 +14,14 @@ import {
   resetAlerts,
   settle,
   shownAlert,
-} from './testSupport';
+} from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({
   userLogin: jest.fn(),
   resendVerificationEmail: jest.fn(),
   resetPassword: jest.fn(),
 }));
-jest.mock('../../core/sessionStore', () => require('./testSupport').memoryStoreModule());
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
 jest.mock('../../core/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('../../shell/NavigationService', () => ({ resetRoot: jest.fn(), navigate: jest.fn() }));
 
@@ -31,11 +31,11 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
   useRoute: () => ({ key: 'LogoutOut-1', name: 'LogoutOut', params: mockParams }),
-  useFocusEffect: require('./testSupport').useFocusEffectForTests,
+  useFocusEffect: require('../../core/testKit').useFocusEffectForTests,
 }));
 
 const client = jest.mocked(serviceClient);
-const store = sessionStore as unknown as ReturnType<typeof import('./testSupport').memoryStoreModule>;
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
 const resetRoot = jest.mocked(NavigationService.resetRoot);
 
 beforeEach(() => {

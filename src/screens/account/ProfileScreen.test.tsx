@@ -17,10 +17,10 @@ import {
   resetAlerts,
   settle,
   shownAlert,
-} from './testSupport';
+} from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({ getUserProfile: jest.fn(), changePassword: jest.fn(), userLogout: jest.fn() }));
-jest.mock('../../core/sessionStore', () => require('./testSupport').memoryStoreModule());
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
 jest.mock('../../core/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('../../shell/NavigationService', () => ({ resetRoot: jest.fn(), navigate: jest.fn() }));
 
@@ -28,11 +28,11 @@ const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
-  useFocusEffect: require('./testSupport').useFocusEffectForTests,
+  useFocusEffect: require('../../core/testKit').useFocusEffectForTests,
 }));
 
 const client = jest.mocked(serviceClient);
-const store = sessionStore as unknown as ReturnType<typeof import('./testSupport').memoryStoreModule>;
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
 const resetRoot = jest.mocked(NavigationService.resetRoot);
 
 const JANE: LedgerUser = {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { pickPictureForm } from '../../core/photoPicker';
 import * as serviceClient from '../../core/serviceClient';
 import { RegisterScreen } from './RegisterScreen';
-import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from './testSupport';
+import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({ userRegistration: jest.fn(), uplodaProfilePicture: jest.fn() }));
 jest.mock('../../core/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));

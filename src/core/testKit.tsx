@@ -1,9 +1,9 @@
-// Helpers for the screen tests of this folder (not a test file itself).
+// The screen tests' shared kit: alert host, store, completions and focus helpers (not a test file itself).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type EffectCallback, Fragment, type ReactElement, useEffect } from 'react';
 
-import { AlertHost } from '../../core/AlertHost';
-import { __resetAlertsForTests } from '../../core/alerts';
+import { AlertHost } from './AlertHost';
+import { __resetAlertsForTests } from './alerts';
 
 /** Renders a screen with the real alert host beside it, as at the app root. */
 export function renderWithAlerts(ui: ReactElement) {
