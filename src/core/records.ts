@@ -175,8 +175,8 @@ export type LedgerAccessChange = {
   /** The other party. */
   requestedEmail: string;
   userType: LedgerParticipantType;
-  /** Used only by the asset transactions. */
-  assetType?: LedgerAssetName;
+  /** Used only by the asset transactions; the user-record transactions are given "User". */
+  assetType?: LedgerAssetName | 'User';
   readWrite: 'READ' | 'WRITE';
 };
 

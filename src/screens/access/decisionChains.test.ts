@@ -1,0 +1,276 @@
+import { assetType, authorizeStatus } from '../../core/codes';
+import * as client from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import {
+  acceptRemoval,
+  approveCategories,
+  type ChainOutcome,
+  type Counterpart,
+  insertOrganisationAccess,
+  pendingCategories,
+  pendingIds,
+  rejectPending,
+} from './decisionChains';
+
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+jest.mock('../../core/serviceClient');
+
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const mocked = client as jest.Mocked<typeof client>;
+
+type Sent = [operation: string, credential: string, input: unknown];
+let sent: Sent[];
+let failing: string | null;
+
+const ACCOUNT_OPS = ['approveAccess', 'insertAccess', 'rejectAccess', 'removeDataAccess'] as const;
+const LEDGER_OPS = [
+  'approvePersonalAccessBlockchain',
+  'approveGeneralAccessBlockchain',
+  'revokeUserAccessBlockchain',
+  'revokeGeneralAccessBlockchain',
+] as const;
+
+// Every operation answers later, on its own; the one named by `failing` answers with an error.
+function script(): void {
+  ACCOUNT_OPS.forEach((name) => {
+    (mocked[name] as jest.Mock).mockImplementation((token: string, change: unknown, callback: (...args: unknown[]) => void) => {
+      sent.push([name, token, change]);
+      const error = failing === name ? { errorMessage: `${name} refused` } : null;
+      const takesChange = name === 'approveAccess' || name === 'insertAccess';
+      setTimeout(() => (takesChange ? callback(error ? null : {}, change, error) : callback(error ? null : {}, error)), 0);
+    });
+  });
+  LEDGER_OPS.forEach((name) => {
+    (mocked[name] as jest.Mock).mockImplementation((cookie: string, change: unknown, callback: (...args: unknown[]) => void) => {
+      sent.push([name, cookie, change]);
+      const error = failing === name ? { message: `${name} refused` } : null;
+      setTimeout(() => callback(error ? null : {}, change, error), 0);
+    });
+  });
+}
+
+function run(start: (done: (outcome: ChainOutcome) => void) => void): Promise<ChainOutcome> {
+  return new Promise((resolve) => start(resolve));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent = [];
+  failing = null;
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'cookie-a');
+  store.texts.set('USER_EMAIL', 'alice@mail.com');
+  script();
+});
+
+// Bob's request: four grants, the pending ones personal (id 11), medical (12), education (13), financial (14).
+const bob: Counterpart = {
+  email: 'bob@mail.com',
+  idList: [11, 12, 13, 14, 99],
+  assetList: [assetType.PERSONAL, assetType.MEDICAL, assetType.EDUCATION, assetType.FINANCIAL, assetType.PERSONAL],
+  statusList: [0, 0, 0, 0, 1],
+};
+
+const readGrant = (assetName: string, index: number) => ({
+  email: 'alice@mail.com',
+  requestedEmail: 'bob@mail.com',
+  readWrite: 'READ',
+  userType: 'User',
+  assetType: assetName,
+  assetTypeIndex: index,
+});
+
+describe('approving chosen categories', () => {
+  test.each([
+    {
+      name: 'only education',
+      ticked: [assetType.EDUCATION],
+      calls: [
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [13], assetType: assetType.EDUCATION }],
+        ['approveGeneralAccessBlockchain', 'cookie-a', readGrant('Education', assetType.EDUCATION)],
+      ],
+    },
+    {
+      name: 'personal and financial, in the fixed order whatever the ticking order',
+      ticked: [assetType.FINANCIAL, assetType.PERSONAL],
+      calls: [
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [11], assetType: assetType.PERSONAL }],
+        ['approvePersonalAccessBlockchain', 'cookie-a', readGrant('User', assetType.PERSONAL)],
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [14], assetType: assetType.FINANCIAL }],
+        ['approveGeneralAccessBlockchain', 'cookie-a', readGrant('Financial', assetType.FINANCIAL)],
+      ],
+    },
+    {
+      name: 'all four',
+      ticked: [assetType.MEDICAL, assetType.PERSONAL, assetType.EDUCATION, assetType.FINANCIAL],
+      calls: [
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [11], assetType: assetType.PERSONAL }],
+        ['approvePersonalAccessBlockchain', 'cookie-a', readGrant('User', assetType.PERSONAL)],
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [12], assetType: assetType.MEDICAL }],
+        ['approveGeneralAccessBlockchain', 'cookie-a', readGrant('Health', assetType.MEDICAL)],
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [13], assetType: assetType.EDUCATION }],
+        ['approveGeneralAccessBlockchain', 'cookie-a', readGrant('Education', assetType.EDUCATION)],
+        ['approveAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [14], assetType: assetType.FINANCIAL }],
+        ['approveGeneralAccessBlockchain', 'cookie-a', readGrant('Financial', assetType.FINANCIAL)],
+      ],
+    },
+  ])('$name', async ({ ticked, calls }) => {
+    const outcome = await run((done) => approveCategories(bob, new Set(ticked), done));
+    expect(outcome).toEqual({ ok: true });
+    expect(sent).toEqual(calls);
+  });
+
+  // Personal and financial ticked; a failure at each of the four steps.
+  test.each([
+    { failing: 'approveAccess', written: 1, server: 'account' },
+    { failing: 'approvePersonalAccessBlockchain', written: 2, server: 'ledger' },
+  ])('stops at the first failure ($failing) and undoes nothing', async ({ failing: op, written, server }) => {
+    failing = op;
+    const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
+    expect(outcome).toMatchObject({ ok: false, server });
+    expect(sent.map(([name]) => name)).toEqual(['approveAccess', 'approvePersonalAccessBlockchain'].slice(0, written));
+  });
+
+  test('a failure at the second category leaves the first written on both servers', async () => {
+    let approvals = 0;
+    mocked.approveAccess.mockImplementation((token, change, callback) => {
+      sent.push(['approveAccess', token, change]);
+      approvals += 1;
+      const error = approvals === 2 ? { errorMessage: 'no such grant' } : null;
+      setTimeout(() => callback(error ? null : {}, change, error), 0);
+    });
+    const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
+    expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: 'no such grant' } });
+    expect(sent.map(([name]) => name)).toEqual(['approveAccess', 'approvePersonalAccessBlockchain', 'approveAccess']);
+  });
+
+  test('the ledger failure of the last category is reported after every earlier write', async () => {
+    failing = 'approveGeneralAccessBlockchain';
+    const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
+    expect(outcome).toEqual({ ok: false, server: 'ledger', error: { message: 'approveGeneralAccessBlockchain refused' } });
+    expect(sent).toHaveLength(4);
+  });
+
+  test('credentials are read afresh for every call', async () => {
+    mocked.approveAccess.mockImplementation((token, change, callback) => {
+      sent.push(['approveAccess', token, change]);
+      store.texts.set('APP_COOKIES', 'cookie-b');
+      setTimeout(() => callback({}, change, null), 0);
+    });
+    await run((done) => approveCategories(bob, new Set([assetType.MEDICAL]), done));
+    expect(sent[1]).toEqual(['approveGeneralAccessBlockchain', 'cookie-b', readGrant('Health', assetType.MEDICAL)]);
+  });
+});
+
+describe("an organisation's direct access", () => {
+  test('inserts medical then personal on the account server, then write access to the health asset', async () => {
+    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', done));
+    expect(outcome).toEqual({ ok: true });
+    expect(sent).toEqual([
+      ['insertAccess', 'token-a', { requestedEmail: 'clinic@mail.com', idList: [], assetList: [0, 1] }],
+      [
+        'approveGeneralAccessBlockchain',
+        'cookie-a',
+        {
+          email: 'alice@mail.com',
+          requestedEmail: 'clinic@mail.com',
+          readWrite: 'WRITE',
+          userType: 'Company',
+          assetType: 'Health',
+          assetTypeIndex: assetType.MEDICAL,
+        },
+      ],
+    ]);
+  });
+
+  test.each([
+    { failing: 'insertAccess', calls: 1, server: 'account' },
+    { failing: 'approveGeneralAccessBlockchain', calls: 2, server: 'ledger' },
+  ])('a failure of $failing ends it', async ({ failing: op, calls, server }) => {
+    failing = op;
+    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', done));
+    expect(outcome).toMatchObject({ ok: false, server });
+    expect(sent).toHaveLength(calls);
+  });
+});
+
+describe('rejecting', () => {
+  test.each([
+    { name: 'only the pending grants, in list order', statusList: [0, 1, 0, -1, 0], ids: [11, 13, 99] },
+    { name: 'none pending: an empty list is sent', statusList: [1, 1, 2, -1, 1], ids: [] },
+    { name: 'statuses that arrive as text count by value', statusList: ['0', '1', '0', '2', '3'], ids: [11, 13] },
+  ])('$name', async ({ statusList, ids }) => {
+    const outcome = await run((done) => rejectPending({ ...bob, statusList: statusList as number[] }, done));
+    expect(outcome).toEqual({ ok: true });
+    expect(sent).toEqual([['rejectAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: ids }]]);
+  });
+
+  test('a refusal is the account server’s', async () => {
+    failing = 'rejectAccess';
+    expect(await run((done) => rejectPending(bob, done))).toEqual({
+      ok: false,
+      server: 'account',
+      error: { errorMessage: 'rejectAccess refused' },
+    });
+  });
+});
+
+describe('accepting a removal', () => {
+  const personal = {
+    requestedEmail: 'bob@mail.com',
+    email: 'alice@mail.com',
+    userType: 'User',
+    readWrite: 'READ',
+    assetTypeIndex: assetType.PERSONAL,
+  };
+  const medical = { ...personal, assetTypeIndex: assetType.MEDICAL, assetType: 'Health' };
+
+  test('removes every grant, then withdraws the personal record and the health asset, whatever the categories', async () => {
+    const educationOnly = { email: 'bob@mail.com', idList: [21, 22], assetList: [2, 3], statusList: [4, 4] };
+    const outcome = await run((done) => acceptRemoval(educationOnly, done));
+    expect(outcome).toEqual({ ok: true });
+    expect(sent).toEqual([
+      ['removeDataAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [21, 22] }],
+      ['revokeUserAccessBlockchain', 'cookie-a', personal],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', medical],
+    ]);
+  });
+
+  test.each([
+    { failing: 'removeDataAccess', calls: 1, server: 'account' },
+    { failing: 'revokeUserAccessBlockchain', calls: 2, server: 'ledger' },
+    { failing: 'revokeGeneralAccessBlockchain', calls: 3, server: 'ledger' },
+  ])('a failure of $failing stops there', async ({ failing: op, calls, server }) => {
+    failing = op;
+    const outcome = await run((done) => acceptRemoval(bob, done));
+    expect(outcome).toMatchObject({ ok: false, server });
+    expect(sent).toHaveLength(calls);
+  });
+
+  test('without an id list an empty one is sent', async () => {
+    await run((done) => acceptRemoval({ email: 'bob@mail.com' }, done));
+    expect(sent[0]).toEqual(['removeDataAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [] }]);
+  });
+});
+
+describe('which categories are pending', () => {
+  test.each([
+    { name: 'the status at the first position of each category', assets: [1, 0, 1], statuses: [1, 0, 0], pending: [0] },
+    { name: 'a later pending duplicate does not count', assets: [2, 2], statuses: [-1, 0], pending: [] },
+    { name: 'unknown codes count as financial', assets: [7], statuses: [0], pending: [3] },
+    { name: 'codes and statuses as text', assets: ['2', '1'], statuses: ['0', '0'], pending: [2, 1] },
+    { name: 'absent lists', assets: undefined, statuses: undefined, pending: [] },
+  ])('$name', ({ assets, statuses, pending }) => {
+    expect([...pendingCategories(assets as number[] | undefined, statuses as number[] | undefined)].sort()).toEqual(
+      [...pending].sort(),
+    );
+  });
+
+  test('pending ids follow the status at the same position', () => {
+    expect(pendingIds(['a', 'b', 'c'], [authorizeStatus.PENDING, authorizeStatus.APPROVED, authorizeStatus.PENDING])).toEqual([
+      'a',
+      'c',
+    ]);
+  });
+});
