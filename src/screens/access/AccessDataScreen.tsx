@@ -1,8 +1,176 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { showErrorMessage, showPlainAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { CheckBox } from '../../core/CheckBox';
+import { AcessDataScreenType, AlertMessageScreenType, assetType, type AssetType, isCode } from '../../core/codes';
+import { images, type ImageName } from '../../core/images';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/theme';
+import type { AccessDataParams, ModalTopParamList } from '../../shell/routes';
+import { FilledButton } from '../account/controls';
+import { approveCategories, type ChainOutcome, insertOrganisationAccess } from './decisionChains';
+import { showChainFailure } from './showChainFailure';
+
+type CategoryRow = { category: AssetType; title: string; key: string; picture: ImageName; pending: keyof AccessDataParams };
+
+// Always all four, in this order.
+const ROWS: CategoryRow[] = [
+  { category: assetType.PERSONAL, title: 'Personal', key: 'PERSONAL', picture: 'personal_icon', pending: 'isPendingPersonal' },
+  { category: assetType.MEDICAL, title: 'Medical', key: 'MEDICAL', picture: 'medical_icon', pending: 'isPendingMedical' },
+  { category: assetType.EDUCATION, title: 'Education', key: 'EDUCATION', picture: 'edu_icon', pending: 'isPendingEducation' },
+  { category: assetType.FINANCIAL, title: 'Financial', key: 'FINANCIAL', picture: 'financial_icon', pending: 'isPendingFinancial' },
+];
+
+const DESCRIPTION = {
+  approve: 'Please confirm the information below to be shared with third party.',
+  insert: 'Our registration need the info below, please grant the access below:',
+};
+
+/** Where the user says which categories a counterpart may see; the consent is written to both servers. */
 export function AccessDataScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<ModalTopParamList, 'AccessData'>>();
+  const insets = useSafeAreaInsets();
+  const inserting = isCode(params.actionType, AcessDataScreenType.INSERT_ACCESS);
+  const [ticked, setTicked] = useState<ReadonlySet<AssetType>>(new Set());
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const idle = () => setBusy(false);
+
+  const toggle = (category: AssetType) =>
+    setTicked((held) => {
+      const next = new Set(held);
+      if (next.has(category)) next.delete(category);
+      else next.add(category);
+      return next;
+    });
+
+  const finish = () => {
+    idle();
+    navigation.goBack();
+    params.onDismiss?.(AlertMessageScreenType.APPROVED, params.email, params.username ?? '');
+  };
+
+  const afterChain = (outcome: ChainOutcome) => {
+    if (outcome.ok) finish();
+    // An organisation the account server refused has nothing left to decide: back to the main screens.
+    else if (inserting && outcome.server === 'account') showErrorMessage(outcome.error, () => {
+      idle();
+      navigation.dispatch(StackActions.popToTop());
+    });
+    else showChainFailure(outcome, idle);
+  };
+
+  const confirm = () => {
+    if (!agreed) {
+      showPlainAlert('Please check the box to agree sharing information to third party.');
+      return;
+    }
+    if (inserting) {
+      setBusy(true);
+      insertOrganisationAccess(params.email, afterChain);
+      return;
+    }
+    if (ticked.size === 0) {
+      showPlainAlert('Please select at least one category for access approval.');
+      return;
+    }
+    setBusy(true);
+    approveCategories({ email: params.email, idList: params.idList, assetList: params.assetList }, ticked, afterChain);
+  };
+
   return (
-    <ComingSoon title="Access Data" name="accessData" leave="close" />
+    <View testID="accessData.screen" style={styles.screen}>
+      <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.control} />
+        <Text accessibilityRole="header" style={styles.headerTitle}>
+          Access Data
+        </Text>
+        <Pressable
+          testID="accessData.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={() => navigation.goBack()}
+          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+        >
+          <Image source={images.close_btn} style={styles.controlIcon} />
+        </Pressable>
+      </LinearGradient>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 28 }]}>
+        <Text testID="accessData.description" style={styles.description}>
+          {inserting ? DESCRIPTION.insert : DESCRIPTION.approve}
+        </Text>
+        {ROWS.map((row) => {
+          const open = params[row.pending] === true;
+          return (
+            <View key={row.key} style={styles.row}>
+              <Image source={images[row.picture]} style={styles.rowIcon} />
+              <Text style={styles.rowTitle}>{row.title}</Text>
+              <CheckBox
+                testID={`accessData.category.${row.key}`}
+                label={row.title}
+                checked={ticked.has(row.category)}
+                disabled={!open}
+                onToggle={() => toggle(row.category)}
+              />
+              {/* A category without a pending request looks disabled and takes its own touches. */}
+              {open ? null : <View testID={`accessData.locked.${row.key}`} style={styles.locked} onStartShouldSetResponder={() => true} />}
+            </View>
+          );
+        })}
+        <CheckBox
+          testID="accessData.agree"
+          label="I agree to share the above information with third party."
+          showLabel
+          checked={agreed}
+          onToggle={() => setAgreed((held) => !held)}
+          style={styles.agree}
+        />
+        <FilledButton testID="accessData.confirm" title="Confirm" onPress={confirm} style={styles.confirm} />
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 14,
+    borderBottomLeftRadius: 22,
+    borderBottomRightRadius: 22,
+  },
+  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  controlIcon: { width: 26, height: 26 },
+  pressed: { opacity: 0.7 },
+  headerTitle: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+  body: { padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  description: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_DARKGREY, marginBottom: 18, lineHeight: 22 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+    borderRadius: 14,
+    backgroundColor: 'white',
+    shadowColor: '#95A3D3',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  rowIcon: { width: 40, height: 40 },
+  rowTitle: { flex: 1, marginLeft: 14, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  locked: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: 'rgba(200, 200, 200, 0.5)' },
+  agree: { marginTop: 14, marginBottom: 24, alignItems: 'flex-start' },
+  confirm: { alignSelf: 'stretch' },
+});

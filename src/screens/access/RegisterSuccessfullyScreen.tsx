@@ -1,112 +1,203 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertMessageScreenType, isCode } from '../../core/codes';
-import { images } from '../../core/images';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_RED, PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from '../../core/theme';
-import type { DecisionParams, SignedOutParamList } from '../../shell/routes';
+import { showAlert, showErrorMessage, showPlainAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode } from '../../core/codes';
+import { getUserProfileNameAndImage, declineRemoveData, requestAccess, requestRemoveData } from '../../core/serviceClient';
+import { StoreKey } from '../../core/sessionStore';
+import { GRADIENT_COLORS } from '../../core/theme';
+import type { ClientError } from '../../core/records';
+import type { AppRouteParams, ConsentDismiss, DecisionParams, ModalTopParamList } from '../../shell/routes';
+import { readStored } from '../account/stored';
+import { acceptRemoval, type ChainOutcome, INSERT_CATEGORIES, pendingCategories, rejectPending } from './decisionChains';
+import { OutcomeCard } from './OutcomeCard';
+import { showChainFailure } from './showChainFailure';
+import { LOOKUP_MODES, modeOf, type OutcomeButton } from './outcomeModes';
+
+type Counterpart = { email: string; name: string; photo: string };
+
+// Requests always ask for these two categories; the owner decides on each when approving.
+const REQUESTED_CATEGORIES = [...INSERT_CATEGORIES];
 
 /**
- * The one card through which an account or access event is shown and decided, by mode. The
- * registration mode is done; the decision modes follow with the access decisions.
+ * The card through which every access event is shown and decided. A decision sends its answer
+ * and the card turns itself into the outcome (request sent, access granted, removal done).
  */
 export function RegisterSuccessfullyScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<SignedOutParamList, 'RegisterSuccessfully'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<AppRouteParams>>();
+  const route = useRoute<RouteProp<ModalTopParamList, 'RegisterSuccessfully'>>();
   const params: DecisionParams = route.params;
-  const [mode] = useState<unknown>(params.actionType);
   const insets = useSafeAreaInsets();
+  const [mode, setMode] = useState(() => modeOf(params.actionType));
+  const [counterpart, setCounterpart] = useState<Counterpart>({ email: params.email ?? '', name: params.username ?? '', photo: '' });
+  const [busy, setBusy] = useState(false);
+  const grants = { email: counterpart.email, idList: params.idList, assetList: params.assetList, statusList: params.statusList };
 
-  // Back on the sign-in screen, whose empty email field then takes the registered address.
-  const toLogin = () => navigation.navigate('LogoutOut', { email: params.email ?? '' }, { pop: true });
-
-  const leave = () => {
-    navigation.goBack();
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  const closeAndReport = () => {
+    close();
     params.onDismiss?.();
+  };
+  const closeModalStack = () => navigation.dispatch(StackActions.popToTop());
+  const idle = () => setBusy(false);
+
+  // The counterpart's name and photo, once, for the mode the card opened in.
+  const lookedUp = useRef(false);
+  useEffect(() => {
+    if (lookedUp.current || mode === null || !LOOKUP_MODES.has(mode)) return;
+    lookedUp.current = true;
+    setBusy(true);
+    readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+      getUserProfileNameAndImage(counterpart.email, token, (profile, error) => {
+        if (error !== null || profile === null) {
+          const giveUp = () => {
+            idle();
+            closeAndReport();
+          };
+          showErrorMessage(error, () => showAlert('Alert', 'Please try again', [{ text: 'OK', onPress: giveUp }], giveUp));
+          return;
+        }
+        idle();
+        setCounterpart((held) => ({ ...held, name: profile.name ?? '', photo: profile.profilePicture ?? '' }));
+      }),
+    );
+    // The lookup belongs to the card's opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // One account-server call whose success turns the card into `next`.
+  const send = (start: (token: string, done: (result: unknown, error: ClientError | null) => void) => void, next: () => void) => {
+    setBusy(true);
+    readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+      start(token, (_result, error) => {
+        if (error !== null) showErrorMessage(error, idle);
+        else {
+          idle();
+          next();
+        }
+      }),
+    );
+  };
+
+  const finish = (outcome: ChainOutcome, onDone: () => void) => {
+    if (outcome.ok) onDone();
+    else showChainFailure(outcome, idle);
+  };
+
+  // What comes back from the consent screen once an approval is written.
+  const accessDataScreenOnDismiss: ConsentDismiss = (nextMode, email, name) => {
+    setMode(nextMode);
+    setCounterpart((held) => ({ ...held, email, name }));
+    idle();
+  };
+
+  const checkAssetStatus = () => {
+    // The consent screen lives in the signed-in stack only.
+    if (!navigation.getState().routeNames.includes('AccessData')) {
+      showPlainAlert('Please sign in to decide on this request.');
+      return;
+    }
+    const base = { username: counterpart.name, email: counterpart.email, idList: params.idList, assetList: params.assetList };
+    if (mode === Mode.INSERT_ACCESS) {
+      navigation.push('AccessData', { ...base, actionType: AcessDataScreenType.INSERT_ACCESS, onDismiss: accessDataScreenOnDismiss });
+      return;
+    }
+    const pending = pendingCategories(params.assetList, params.statusList);
+    navigation.push('AccessData', {
+      ...base,
+      actionType: AcessDataScreenType.APPROVE_ACCESS,
+      statusList: params.statusList,
+      isPendingPersonal: pending.has(1),
+      isPendingMedical: pending.has(0),
+      isPendingEducation: pending.has(2),
+      isPendingFinancial: pending.has(3),
+      onDismiss: accessDataScreenOnDismiss,
+    });
+  };
+
+  const toMode = (next: AlertMessageScreenTypeCode) => () => setMode(next);
+  const change = { requestedEmail: counterpart.email, idList: params.idList ?? [] };
+  const succeeded = (message: string) => () => {
+    const leave = () => {
+      idle();
+      close();
+    };
+    showAlert('Alert', message, [{ text: 'OK', onPress: leave }], leave);
+  };
+
+  const press = (button: OutcomeButton): void => {
+    switch (mode) {
+      case Mode.REGISTER_SUCCESS:
+        // Back on the sign-in screen, whose empty email field then takes the registered address.
+        navigation.navigate('LogoutOut', { email: params.email ?? '' }, { pop: true });
+        return;
+      case Mode.REQUEST_ACCESS:
+        if (button === 'cancel') closeAndReport();
+        else send((token, done) => requestAccess(counterpart.email, REQUESTED_CATEGORIES, token, done), toMode(Mode.REQUEST_ACCESS_SENT));
+        return;
+      case Mode.REQUEST_ACCESS_SENT:
+        closeAndReport();
+        return;
+      case Mode.APPROVE_ACCESS:
+      case Mode.INSERT_ACCESS:
+        if (button === 'accept') checkAssetStatus();
+        else if (mode === Mode.INSERT_ACCESS) closeAndReport();
+        else {
+          setBusy(true);
+          rejectPending(grants, (outcome) => finish(outcome, succeeded('Reject successfully.')));
+        }
+        return;
+      case Mode.APPROVED:
+      case Mode.REQUEST_REMOVE_SENT:
+        closeModalStack();
+        return;
+      case Mode.REQUEST_REMOVE:
+        if (button === 'cancel') close();
+        else send((token, done) => requestRemoveData(token, change, done), toMode(Mode.REQUEST_REMOVE_SENT));
+        return;
+      case Mode.APPROVE_REMOVE:
+        if (button === 'decline') send((token, done) => declineRemoveData(token, change, done), succeeded('Declined successfully.'));
+        else {
+          setBusy(true);
+          acceptRemoval(grants, (outcome) =>
+            finish(outcome, () => {
+              idle();
+              setMode(Mode.REMOVED);
+            }),
+          );
+        }
+        return;
+      case Mode.REMOVED:
+        close();
+        return;
+      default:
+        closeAndReport();
+    }
   };
 
   return (
-    <LinearGradient
-      colors={GRADIENT_COLORS}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-    >
-      <View testID="outcome" style={styles.card}>
-        {isCode(mode, AlertMessageScreenType.REGISTER_SUCCESS) ? (
-          <>
-            <Image
-              testID="outcome.picture"
-              source={images.register_successful_icon}
-              accessibilityRole="image"
-              accessibilityLabel="Registered"
-              style={styles.picture}
-            />
-            <View testID="outcome.message" style={styles.message}>
-              <Text style={styles.headline}>Yay!</Text>
-              <Text style={styles.line}>You have been registered successfully.</Text>
-            </View>
-            <OkButton onPress={toLogin} />
-          </>
-        ) : (
-          <>
-            <View testID="outcome.message" style={styles.message}>
-              <Text style={styles.line}>Coming soon.</Text>
-            </View>
-            <OkButton onPress={leave} />
-          </>
-        )}
-      </View>
-    </LinearGradient>
-  );
-}
-
-function OkButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      testID="outcome.ok"
-      accessibilityRole="button"
-      accessibilityLabel="OK"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>OK</Text>
-    </Pressable>
+    <View style={styles.fill}>
+      <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <OutcomeCard mode={mode} name={counterpart.name} photo={counterpart.photo} onPress={press} onClose={close} />
+        </ScrollView>
+      </LinearGradient>
+      <BusyOverlay visible={busy} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 18,
-    paddingHorizontal: 24,
-    paddingTop: 36,
-    paddingBottom: 30,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
-    shadowOpacity: 0.5,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
-  picture: { width: 120, height: 120 },
-  message: { alignItems: 'center', marginTop: 24, marginBottom: 30 },
-  headline: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
-  line: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 6 },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
-  },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: 'white' },
-  pressed: { opacity: 0.7 },
+  fill: { flex: 1 },
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
 });

@@ -1,0 +1,41 @@
+import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { images } from './images';
+import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from './theme';
+
+type CheckBoxProps = {
+  checked: boolean;
+  onToggle: () => void;
+  /** What the box says; shown beside it when `showLabel` is set, and always its accessible name. */
+  label: string;
+  showLabel?: boolean;
+  disabled?: boolean;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The app's check box: the on and off artwork, with an optional text beside it. */
+export function CheckBox({ checked, onToggle, label, showLabel = false, disabled = false, testID, style }: CheckBoxProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      hitSlop={8}
+      onPress={onToggle}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
+    >
+      <Image source={checked ? images.checkbox_on : images.checknox_off} style={styles.box} />
+      {showLabel ? <Text style={styles.label}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 26, height: 26 },
+  label: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_BLUE },
+  pressed: { opacity: 0.7 },
+});

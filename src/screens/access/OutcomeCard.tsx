@@ -1,0 +1,146 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertMessageScreenTypeCode } from '../../core/codes';
+import { images } from '../../core/images';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_RED,
+  PRIMARY_THEME_COLOR_SHADOW,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+import { BUTTONS, type OutcomeButton, OUTCOME_VIEWS, type OutcomeTop, UNKNOWN_VIEW } from './outcomeModes';
+
+type OutcomeCardProps = {
+  mode: AlertMessageScreenTypeCode | null;
+  name: string;
+  photo: string;
+  onPress: (button: OutcomeButton) => void;
+  onClose: () => void;
+};
+
+/** The white card of the outcome screen: a picture or the counterpart's photo, the message, the buttons. */
+export function OutcomeCard({ mode, name, photo, onPress, onClose }: OutcomeCardProps) {
+  const view = mode === null ? UNKNOWN_VIEW : OUTCOME_VIEWS[mode];
+  const lines = view.lines(name);
+  return (
+    <View testID="outcome" style={styles.card} accessibilityLabel={lines.join(' ')}>
+      {view.closable ? (
+        <Pressable
+          testID="outcome.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Image source={images.close_btn} style={styles.closeIcon} />
+        </Pressable>
+      ) : null}
+      <CardTop top={view.top} name={name} photo={photo} />
+      <View testID="outcome.message" style={styles.message}>
+        {lines.map((line, index) => (
+          <Text key={index} style={[styles.line, index === 0 && lines.length > 1 && styles.headline]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {view.buttons.map((button) => (
+        <CardButton key={button} button={button} onPress={() => onPress(button)} />
+      ))}
+    </View>
+  );
+}
+
+function CardTop({ top, name, photo }: { top: OutcomeTop; name: string; photo: string }) {
+  if ('picture' in top) {
+    return (
+      <Image
+        testID="outcome.picture"
+        source={images[top.picture]}
+        accessibilityRole="image"
+        accessibilityLabel={top.label}
+        style={styles.picture}
+      />
+    );
+  }
+  return (
+    <View style={styles.person}>
+      <Image
+        testID="outcome.photo"
+        source={photo === '' ? images.profile_placeholder_icon : { uri: photo }}
+        accessibilityRole="image"
+        accessibilityLabel={name === '' ? 'Photo' : `Photo of ${name}`}
+        style={styles.photo}
+      />
+      {top.withName ? (
+        <Text testID="outcome.name" style={styles.name}>
+          {name}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function CardButton({ button, onPress }: { button: OutcomeButton; onPress: () => void }) {
+  const { label, look } = BUTTONS[button];
+  return (
+    <Pressable
+      testID={`outcome.${button}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={look === 'link' ? 8 : 0}
+      style={({ pressed }) => [look === 'link' ? styles.link : [styles.button, look === 'outlined' && styles.outlined], pressed && styles.pressed]}
+    >
+      <Text style={look === 'link' ? styles.linkText : [styles.buttonText, look === 'outlined' && styles.outlinedText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 18,
+    paddingHorizontal: 24,
+    paddingTop: 36,
+    paddingBottom: 26,
+    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowOpacity: 0.5,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  close: { position: 'absolute', top: 12, right: 12, padding: 4, zIndex: 1 },
+  closeIcon: { width: 26, height: 26 },
+  picture: { width: 120, height: 120 },
+  person: { alignItems: 'center' },
+  photo: { width: 110, height: 110, borderRadius: 55, backgroundColor: '#E8EDF8' },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginTop: 12, textAlign: 'center' },
+  message: { alignItems: 'center', marginTop: 22, marginBottom: 28 },
+  headline: { fontSize: 20, fontWeight: '700' },
+  line: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 4 },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    marginTop: 12,
+  },
+  outlined: { backgroundColor: 'white', borderWidth: 1.5, borderColor: PRIMARY_THEME_COLOR_BLUE },
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: 'white' },
+  outlinedText: { color: PRIMARY_THEME_COLOR_BLUE },
+  link: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
+  linkText: {
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    color: PRIMARY_THEME_COLOR_BLUE,
+  },
+  pressed: { opacity: 0.7 },
+});
