@@ -127,3 +127,15 @@ export function memoryStoreModule() {
     },
   };
 }
+
+/** A stack screen's navigation object; `routeNames` are the routes its navigator holds. */
+export function stackNavigationMock(routeNames: string[] = []) {
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    push: jest.fn(),
+    dispatch: jest.fn(),
+    getState: jest.fn(() => ({ routeNames })),
+  };
+}

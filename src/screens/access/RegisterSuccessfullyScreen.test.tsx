@@ -1,10 +1,26 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AlertMessageScreenType } from '../../core/codes';
-import type { DecisionParams } from '../../shell/routes';
+import { AcessDataScreenType, AlertMessageScreenType as Mode } from '../../core/codes';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import {
+  answer,
+  dismissAlert,
+  isBusy,
+  pressAlertButton,
+  renderWithAlerts,
+  resetAlerts,
+  settle,
+  shownAlert,
+} from '../../core/testKit';
+import type { AccessDataParams, DecisionParams } from '../../shell/routes';
 import { RegisterSuccessfullyScreen } from './RegisterSuccessfullyScreen';
 
-const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
+jest.mock('../../core/serviceClient');
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+
+const mockNavigation = require('../../core/testKit').stackNavigationMock(['ModalTop', 'RegisterSuccessfully', 'AccessData']);
 let mockParams: DecisionParams;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -12,32 +28,297 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'RegisterSuccessfully-1', name: 'RegisterSuccessfully', params: mockParams }),
 }));
 
-beforeEach(() => jest.clearAllMocks());
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const onDismiss = jest.fn();
 
-describe('REGISTER_SUCCESS', () => {
-  test('shows the registration card, and "OK" goes back to the sign-in screen with the email', () => {
-    mockParams = { email: 'jane@mail.com', actionType: AlertMessageScreenType.REGISTER_SUCCESS };
-    render(<RegisterSuccessfullyScreen />);
-    expect(screen.getByText('Yay!')).toBeTruthy();
-    expect(screen.getByText('You have been registered successfully.')).toBeTruthy();
-    expect(screen.getByTestId('outcome.picture')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('outcome.ok'));
-    expect(mockNavigation.navigate).toHaveBeenCalledWith('LogoutOut', { email: 'jane@mail.com' }, { pop: true });
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'cookie-a');
+  store.texts.set('USER_EMAIL', 'alice@mail.com');
+});
+afterEach(resetAlerts);
+
+const BOB_REQUEST = {
+  email: 'bob@mail.com',
+  username: 'Bob',
+  idList: [11, 12, 13],
+  assetList: [1, 0, 2],
+  statusList: [0, 1, 0],
+};
+
+/** Opens the card and, for the modes that look the counterpart up, answers the lookup. */
+async function open(params: DecisionParams, profile: object | null = { name: 'Bob Lim', profilePicture: 'http://x/bob.png' }) {
+  mockParams = params;
+  renderWithAlerts(<RegisterSuccessfullyScreen />);
+  await settle();
+  if (profile && client.getUserProfileNameAndImage.mock.calls.length > 0) answer(client.getUserProfileNameAndImage, profile, null);
+}
+
+const lines = () => screen.getByTestId('outcome.message').children.map((line) => (line as unknown as { props: { children: string } }).props.children);
+const buttons = () => screen.queryAllByTestId(/^outcome\.(ok|confirm|accept|reject|cancel|decline)$/).map((b) => b.props.accessibilityLabel);
+
+describe('what each mode shows', () => {
+  test.each([
+    { mode: Mode.REGISTER_SUCCESS, lines: ['Yay!', 'You have been registered successfully.'], buttons: ['OK'], top: 'picture', close: false },
+    { mode: Mode.REQUEST_ACCESS, lines: ['Request information access?'], buttons: ['Confirm', 'Cancel'], top: 'name', close: false },
+    { mode: Mode.APPROVE_ACCESS, lines: ['Bob Lim want to', 'access your information.'], buttons: ['ACCEPT', 'REJECT'], top: 'photo', close: true },
+    { mode: Mode.INSERT_ACCESS, lines: ['Bob Lim want to', 'access your information.'], buttons: ['ACCEPT', 'REJECT'], top: 'photo', close: false },
+    { mode: Mode.REQUEST_REMOVE, lines: ['Request Remove Bob', 'Information Data.'], buttons: ['Confirm', 'Cancel'], top: 'picture', close: false },
+    { mode: Mode.APPROVE_REMOVE, lines: ['Request remove your information?'], buttons: ['Confirm', 'Nope, decline'], top: 'name', close: true },
+    { mode: Mode.APPROVED, lines: ['Yay, you have let Bob Lim', 'access your information.'], buttons: ['OK'], top: 'picture', close: false },
+    { mode: Mode.REMOVED, lines: ['Yay, you have success to ', 'remove Bob.'], buttons: ['OK'], top: 'picture', close: false },
+  ])('mode $mode', async ({ mode, lines: expected, buttons: labels, top, close }) => {
+    await open({ ...BOB_REQUEST, actionType: mode });
+    expect(lines()).toEqual(expected);
+    expect(buttons()).toEqual(labels);
+    expect(screen.queryByTestId('outcome.picture') !== null).toBe(top === 'picture');
+    expect(screen.queryByTestId('outcome.name') !== null).toBe(top === 'name');
+    expect(screen.queryByTestId('outcome.close') !== null).toBe(close);
   });
 
-  test('a mode that arrives as text is read by its value', () => {
-    mockParams = { email: 'jane@mail.com', actionType: '0' as unknown as DecisionParams['actionType'] };
-    render(<RegisterSuccessfullyScreen />);
-    expect(screen.getByText('Yay!')).toBeTruthy();
+  test('the photo is the looked-up picture, the placeholder until it arrives', async () => {
+    mockParams = { ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS };
+    renderWithAlerts(<RegisterSuccessfullyScreen />);
+    await settle();
+    expect(screen.getByTestId('outcome.photo', { includeHiddenElements: true }).props.source).not.toEqual({ uri: expect.anything() });
+    expect(isBusy()).toBe(true);
+    answer(client.getUserProfileNameAndImage, { name: 'Bob Lim', profilePicture: 'http://x/bob.png' }, null);
+    expect(screen.getByTestId('outcome.photo').props.source).toEqual({ uri: 'http://x/bob.png' });
+    expect(isBusy()).toBe(false);
+  });
+
+  test('a mode no caller sends shows a card that only closes', async () => {
+    await open({ email: 'bob@mail.com', actionType: 42 as DecisionParams['actionType'], onDismiss });
+    expect(lines()).toEqual(['There is nothing to decide here.']);
+    fireEvent.press(screen.getByTestId('outcome.ok'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 
-test('the other modes show the card frame until they land', () => {
-  const onDismiss = jest.fn();
-  mockParams = { email: 'bob@mail.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, onDismiss };
-  render(<RegisterSuccessfullyScreen />);
-  expect(screen.getByText('Coming soon.')).toBeTruthy();
+describe('the profile lookup', () => {
+  test.each([
+    { mode: Mode.REGISTER_SUCCESS, looks: false },
+    { mode: Mode.REQUEST_ACCESS, looks: true },
+    { mode: Mode.APPROVE_ACCESS, looks: true },
+    { mode: Mode.INSERT_ACCESS, looks: true },
+    { mode: Mode.REQUEST_REMOVE, looks: false },
+    { mode: Mode.APPROVE_REMOVE, looks: true },
+  ])('mode $mode looks up: $looks', async ({ mode, looks }) => {
+    await open({ ...BOB_REQUEST, actionType: mode });
+    expect(client.getUserProfileNameAndImage.mock.calls.map((call) => call.slice(0, 2))).toEqual(looks ? [['bob@mail.com', 'token-a']] : []);
+  });
+
+  test.each([
+    { name: 'with a server message: the message, then "Please try again"', error: { errorMessage: 'No such user' }, first: 'No such user' },
+    { name: 'without one: only "Please try again"', error: new Error('Network request failed'), first: null },
+  ])('a failure $name, then the card closes and reactivates its opener', async ({ error, first }) => {
+    await open({ email: 'nobody', actionType: Mode.REQUEST_ACCESS, onDismiss }, null);
+    answer(client.getUserProfileNameAndImage, null, error);
+    if (first) {
+      expect(shownAlert()).toEqual({ title: 'Error', message: first, buttons: ['OK'] });
+      pressAlertButton('OK');
+    }
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Please try again', buttons: ['OK'] });
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('dismissing the alerts instead of "OK" ends the same way, with no overlay left', async () => {
+    await open({ email: 'nobody', actionType: Mode.REQUEST_ACCESS, onDismiss }, null);
+    answer(client.getUserProfileNameAndImage, null, { errorMessage: 'No such user' });
+    dismissAlert();
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('asking for access from a scanned code', () => {
+  test('"Confirm" sends medical and personal; the card says the request was sent, and "OK" reactivates the scanner', async () => {
+    await open({ email: 'bob@mail.com', actionType: Mode.REQUEST_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    expect(isBusy()).toBe(true);
+    await settle();
+    expect(client.requestAccess.mock.calls[0].slice(0, 3)).toEqual(['bob@mail.com', [0, 1], 'token-a']);
+    answer(client.requestAccess, {}, null);
+    expect(isBusy()).toBe(false);
+    expect(lines()).toEqual(['Request has been sent', 'Please wait for approval']);
+    fireEvent.press(screen.getByTestId('outcome.ok'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refusal keeps the mode, so it can be sent again', async () => {
+    await open({ email: 'bob@mail.com', actionType: Mode.REQUEST_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await settle();
+    answer(client.requestAccess, null, { errorMessage: 'Already requested' });
+    expect(shownAlert()?.message).toBe('Already requested');
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(lines()).toEqual(['Request information access?']);
+  });
+
+  test('"Cancel" closes and reactivates the scanner once', async () => {
+    await open({ email: 'bob@mail.com', actionType: Mode.REQUEST_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.cancel'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(client.requestAccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('deciding on a request', () => {
+  test('"ACCEPT" opens the consent screen with the pending categories; a finished approval shows the granted card', async () => {
+    await open({ ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS });
+    fireEvent.press(screen.getByTestId('outcome.accept'));
+    const [route, params] = mockNavigation.push.mock.calls[0] as [string, AccessDataParams];
+    expect(route).toBe('AccessData');
+    expect(params).toMatchObject({
+      actionType: AcessDataScreenType.APPROVE_ACCESS,
+      email: 'bob@mail.com',
+      username: 'Bob Lim',
+      idList: [11, 12, 13],
+      assetList: [1, 0, 2],
+      statusList: [0, 1, 0],
+      isPendingPersonal: true,
+      isPendingMedical: false,
+      isPendingEducation: true,
+      isPendingFinancial: false,
+    });
+    act(() => params.onDismiss?.(Mode.APPROVED, 'bob@mail.com', 'Bobby'));
+    expect(lines()).toEqual(['Yay, you have let Bobby', 'access your information.']);
+    expect(client.getUserProfileNameAndImage).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('outcome.ok'));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.popToTop());
+  });
+
+  test('an organisation\'s "ACCEPT" opens the consent screen in insert mode; its "REJECT" sends nothing', async () => {
+    await open({ email: 'clinic@mail.com', actionType: Mode.INSERT_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.accept'));
+    expect(mockNavigation.push.mock.calls[0][1]).toMatchObject({ actionType: AcessDataScreenType.INSERT_ACCESS, email: 'clinic@mail.com' });
+    expect(mockNavigation.push.mock.calls[0][1]).not.toHaveProperty('isPendingMedical');
+    fireEvent.press(screen.getByTestId('outcome.reject'));
+    expect(client.rejectAccess).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('"REJECT" rejects the pending grants only, then closes without reporting back', async () => {
+    await open({ ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.reject'));
+    await settle();
+    expect(client.rejectAccess.mock.calls[0].slice(0, 2)).toEqual(['token-a', { requestedEmail: 'bob@mail.com', idList: [11, 13] }]);
+    answer(client.rejectAccess, {}, null);
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Reject successfully.', buttons: ['OK'] });
+    expect(isBusy()).toBe(true);
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('a refused rejection leaves the decision on screen', async () => {
+    await open({ ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS });
+    fireEvent.press(screen.getByTestId('outcome.reject'));
+    await settle();
+    answer(client.rejectAccess, null, { errorMessage: 'Not yours' });
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+    expect(buttons()).toEqual(['ACCEPT', 'REJECT']);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('the close button closes without reporting back', async () => {
+    await open({ ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.close'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('signed out, "ACCEPT" asks to sign in first', async () => {
+    mockNavigation.getState.mockReturnValueOnce({ routeNames: ['LogoutOut', 'Register', 'RegisterSuccessfully'] });
+    await open({ ...BOB_REQUEST, actionType: Mode.APPROVE_ACCESS });
+    fireEvent.press(screen.getByTestId('outcome.accept'));
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+    expect(shownAlert()?.message).toBe('Please sign in to decide on this request.');
+  });
+});
+
+describe('removals', () => {
+  test('asking: "Confirm" sends the whole id list, and "OK" closes the modal stack', async () => {
+    await open({ email: 'alice@mail.com', username: 'Alice', idList: [5, 6], actionType: Mode.REQUEST_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await settle();
+    expect(client.requestRemoveData.mock.calls[0].slice(0, 2)).toEqual(['token-a', { requestedEmail: 'alice@mail.com', idList: [5, 6] }]);
+    answer(client.requestRemoveData, {}, null);
+    expect(lines()).toEqual(['Request has been sent']);
+    fireEvent.press(screen.getByTestId('outcome.ok'));
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.popToTop());
+  });
+
+  test('asking: "Cancel" closes without reporting back', async () => {
+    await open({ email: 'alice@mail.com', username: 'Alice', idList: [5], actionType: Mode.REQUEST_REMOVE, onDismiss });
+    fireEvent.press(screen.getByTestId('outcome.cancel'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('accepting: the account server, then both ledger withdrawals, then the removed card', async () => {
+    await open({ email: 'bob@mail.com', username: 'Bob', idList: [5, 6], actionType: Mode.APPROVE_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await settle();
+    answer(client.removeDataAccess, {}, null);
+    await settle();
+    answer(client.revokeUserAccessBlockchain, {}, {}, null);
+    expect(isBusy()).toBe(true);
+    await settle();
+    answer(client.revokeGeneralAccessBlockchain, {}, {}, null);
+    expect(isBusy()).toBe(false);
+    expect(lines()).toEqual(['Yay, you have success to ', 'remove Bob Lim.']);
+    fireEvent.press(screen.getByTestId('outcome.ok'));
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('accepting: a ledger refusal is shown and the decision stays', async () => {
+    await open({ email: 'bob@mail.com', username: 'Bob', idList: [5], actionType: Mode.APPROVE_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await settle();
+    answer(client.removeDataAccess, {}, null);
+    await settle();
+    answer(client.revokeUserAccessBlockchain, null, {}, { message: 'Ledger busy' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Ledger busy', buttons: ['OK'] });
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(buttons()).toEqual(['Confirm', 'Nope, decline']);
+  });
+
+  test('declining: "Declined successfully.", then the card closes', async () => {
+    await open({ email: 'bob@mail.com', username: 'Bob', idList: [5], actionType: Mode.APPROVE_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.decline'));
+    await settle();
+    expect(client.declineRemoveData.mock.calls[0].slice(0, 2)).toEqual(['token-a', { requestedEmail: 'bob@mail.com', idList: [5] }]);
+    answer(client.declineRemoveData, {}, null);
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Declined successfully.', buttons: ['OK'] });
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the registration card leads back to the sign-in screen with the registered email', async () => {
+  await open({ email: 'jane@mail.com', actionType: Mode.REGISTER_SUCCESS });
   fireEvent.press(screen.getByTestId('outcome.ok'));
-  expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-  expect(onDismiss).toHaveBeenCalledTimes(1);
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('LogoutOut', { email: 'jane@mail.com' }, { pop: true });
+});
+
+test('a mode that arrives as text is read by its value', async () => {
+  await open({ email: 'jane@mail.com', actionType: '0' as unknown as DecisionParams['actionType'] });
+  expect(lines()).toEqual(['Yay!', 'You have been registered successfully.']);
 });
