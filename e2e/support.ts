@@ -99,3 +99,49 @@ export async function apiToken(email: string, password: string): Promise<string>
   if (!body.accessToken) throw new Error(`login of ${email} failed: ${body.errorMessage ?? response.status}`);
   return body.accessToken;
 }
+
+export type Person = { name: string; email: string; password: string };
+
+/** A new, verified account made through the account server's API, for a test that needs people of its own. */
+export async function registerVerified(name: string): Promise<Person> {
+  const person = { name, email: uniqueEmail(name.split(' ')[0].toLowerCase()), password: 'Passw0rd-e2e' };
+  const response = await fetch(`${ACCOUNT_URL}/api/account/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      Name: person.name,
+      Email: person.email,
+      Password: person.password,
+      IdentityCard: '900101015555',
+      Birthdate: '1990-01-01',
+      Gender: 'Female',
+      Occupation: 'Engineer',
+      Address: '1 Test Street',
+      Phone: '0123456789',
+      ProfilePictureUrl: '',
+      DeviceId: `e2e-${person.email}`,
+    }),
+  });
+  const body = (await response.json()) as { succeeded?: boolean; errorMessage?: string };
+  if (!body.succeeded) throw new Error(`registration of ${person.email} failed: ${body.errorMessage ?? response.status}`);
+  const mail = await latestMail(person.email, 'Verify');
+  if (!mail.link) throw new Error('the verification mail has no link');
+  const verified = await fetch(mail.link);
+  if (!verified.ok) throw new Error(`verification of ${person.email} failed: ${verified.status}`);
+  return person;
+}
+
+/** The ledger cookie the account server hands out for that account's session. */
+export async function ledgerCookieFor(email: string, password: string): Promise<string> {
+  const token = await apiToken(email, password);
+  const response = await fetch(`${ACCOUNT_URL}/api/account/blockchain?token=${encodeURIComponent(token)}`);
+  if (!response.ok) throw new Error(`no ledger cookie for ${email}: ${response.status}`);
+  return response.text();
+}
+
+/** Whether the ledger lets the cookie's holder read `path` (e.g. "User/a@b.c" or "Health/a@b.c"). */
+export async function ledgerReads(cookie: string, path: string): Promise<boolean> {
+  const response = await fetch(`${LEDGER_URL}${path}`, { headers: { Cookie: cookie.split(';')[0] } });
+  const body = (await response.json()) as { error?: unknown };
+  return response.ok && body.error === undefined;
+}
