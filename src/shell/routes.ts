@@ -48,6 +48,42 @@ export type CategoryScreenParams = {
   onDismiss?: () => void;
 };
 
+/** A counterpart whose data the user may see; opened from a notification, without the grant lists. */
+export type AccessDetailParams = {
+  email: string;
+  username?: string;
+  imgURL?: string;
+  idList?: GrantId[];
+  assetList?: number[];
+};
+
+/** What the user has authorised one counterpart to see, and which categories count as authorised. */
+export type EditAuthorizationDataParams = {
+  email: string;
+  username: string;
+  imgURL?: string;
+  idList: GrantId[];
+  assetList: number[];
+  statusList: number[];
+  isCheckedPersonal: boolean;
+  isCheckedMedical: boolean;
+  isCheckedEducation: boolean;
+  isCheckedFinancial: boolean;
+  /** "Authorized Category " and the authorised categories' names. */
+  authorizedText: string;
+};
+
+/** The access detail's "More" menu. */
+export type MenuSelectionParams = {
+  email: string;
+  username?: string;
+  idList: GrantId[];
+  statusList: number[];
+  assetList?: number[];
+  /** The detail's entry into selection: true to unhide (every grant hidden), false to hide. */
+  onDismissHide: (unhide: boolean) => void;
+};
+
 export type SignedOutParamList = {
   LogoutOut: { email?: string } | undefined;
   Register: undefined;
@@ -90,19 +126,12 @@ export type MainTabsParamList = {
 export type TopLevelParamList = {
   Main: NavigatorScreenParams<MainTabsParamList> | undefined;
   MyDataMedical: Omit<CategoryScreenParams, 'status' | 'onDismiss'>;
-  AccessDetail: {
-    email: string;
-    username?: string;
-    imgURL?: string;
-    idList?: GrantId[];
-    assetList?: number[];
-    statusList?: number[];
-  };
+  AccessDetail: AccessDetailParams;
   PersonalMedical: CategoryScreenParams;
   PersonalProfile: CategoryScreenParams;
   HospitalMedical: Record<string, unknown> | undefined;
   NotificationHistory: undefined;
-  EditAuthorizationData: Record<string, unknown> | undefined;
+  EditAuthorizationData: EditAuthorizationDataParams;
 };
 
 export type ModalTopParamList = {
@@ -113,7 +142,7 @@ export type ModalTopParamList = {
   HospitalInfo: { hospitalID?: string | number } | undefined;
   HospitalHistory: Record<string, unknown> | undefined;
   EditProfile: EditProfileParams;
-  MenuSelection: Record<string, unknown> | undefined;
+  MenuSelection: MenuSelectionParams;
 };
 
 export type RootParamList = {

@@ -21,7 +21,7 @@ export function walkGrouping(records: readonly AccessGrant[], side: Side, tab: G
   }
 
   const wide = tab === 'ALL' || tab === 'APPROVED';
-  const approving =
+  const approving: number[] =
     side === 'access'
       ? [S.APPROVED, S.REQUEST_REMOVE, S.REQUESTREMOVEANDHIDE]
       : wide
