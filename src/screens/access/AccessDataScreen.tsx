@@ -1,7 +1,6 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showErrorMessage, showPlainAlert } from '../../core/alerts';
@@ -9,7 +8,8 @@ import { BusyOverlay } from '../../core/BusyOverlay';
 import { CheckBox } from '../../core/CheckBox';
 import { AcessDataScreenType, AlertMessageScreenType, assetType, type AssetType, isCode } from '../../core/codes';
 import { images, type ImageName } from '../../core/images';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/theme';
+import { PageHeader } from '../../core/PageHeader';
+import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/theme';
 import type { AccessDataParams, ModalTopParamList } from '../../shell/routes';
 import { FilledButton } from '../account/controls';
 import { approveCategories, type ChainOutcome, insertOrganisationAccess } from './decisionChains';
@@ -85,22 +85,7 @@ export function AccessDataScreen() {
 
   return (
     <View testID="accessData.screen" style={styles.screen}>
-      <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.control} />
-        <Text accessibilityRole="header" style={styles.headerTitle}>
-          Access Data
-        </Text>
-        <Pressable
-          testID="accessData.close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
-        >
-          <Image source={images.close_btn} style={styles.controlIcon} />
-        </Pressable>
-      </LinearGradient>
+      <PageHeader title="Access Data" leave="close" onLeave={() => navigation.goBack()} testID="accessData" />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 28 }]}>
         <Text testID="accessData.description" style={styles.description}>
           {inserting ? DESCRIPTION.insert : DESCRIPTION.approve}
@@ -140,18 +125,6 @@ export function AccessDataScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingBottom: 14,
-    borderBottomLeftRadius: 22,
-    borderBottomRightRadius: 22,
-  },
-  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  controlIcon: { width: 26, height: 26 },
-  pressed: { opacity: 0.7 },
-  headerTitle: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
   body: { padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
   description: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_DARKGREY, marginBottom: 18, lineHeight: 22 },
   row: {

@@ -1,0 +1,57 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { images } from './images';
+import { GRADIENT_COLORS, THEME_FONT_FAMILY } from './theme';
+
+type PageHeaderProps = {
+  title: string;
+  /** A pushed page goes back (control at the left); a modal page closes (control at the right). */
+  leave: 'back' | 'close';
+  onLeave: () => void;
+  /** Prefix of the control's testID: `<testID>.back` or `<testID>.close`. */
+  testID: string;
+};
+
+/** The gradient header of a page with its own title and its back or close control. */
+export function PageHeader({ title, leave, onLeave, testID }: PageHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const control = (
+    <Pressable
+      testID={`${testID}.${leave}`}
+      accessibilityRole="button"
+      accessibilityLabel={leave === 'close' ? 'Close' : 'Back'}
+      hitSlop={10}
+      onPress={onLeave}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <Image source={leave === 'close' ? images.close_btn : images.back_button} style={styles.controlIcon} />
+    </Pressable>
+  );
+  const spacer = <View style={styles.control} />;
+  return (
+    <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      {leave === 'back' ? control : spacer}
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {leave === 'close' ? control : spacer}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 14,
+    borderBottomLeftRadius: 22,
+    borderBottomRightRadius: 22,
+  },
+  control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  controlIcon: { width: 26, height: 26 },
+  pressed: { opacity: 0.7 },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+});
