@@ -1,12 +1,39 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useCallback } from 'react';
+
+import { isCode, userType } from '../../core/codes';
+import { getAccessUsers } from '../../core/serviceClient';
 import type { GrantTabName } from '../../shell/routes';
+import { GrantList } from './GrantList';
+import { ACCESS_SETTINGS, type GrantGroup } from './grouping';
+import { UserGrantCard } from './UserGrantCard';
 
 export type AccessListScreenProps = {
   /** The top tab showing the list, which is also the list's filter. */
   filter: GrantTabName;
 };
 
-// Placeholder until this screen is built.
+/** Whose data I may see, or asked to see: one of the four Access tabs. Hospitals share no data. */
 export function AccessListScreen({ filter }: AccessListScreenProps) {
-  return <ComingSoon title={`Access: ${filter}`} name={`access.${filter}`} />;
+  const testID = `access.${filter}`;
+
+  const renderCard = useCallback(
+    (group: GrantGroup) =>
+      isCode(group.userType, userType.USER) ? (
+        <UserGrantCard
+          testID={`${testID}.card.${group.email}`}
+          nameValue={group.name}
+          status={group.status}
+          isPendingApprove={group.isPendingApprove}
+          email={group.email}
+          idList={group.idList}
+          assetList={group.assetList}
+          statusList={group.statusList}
+          isAccess
+          imgURL={group.profilePicture}
+        />
+      ) : null,
+    [testID],
+  );
+
+  return <GrantList testID={testID} load={getAccessUsers} setting={ACCESS_SETTINGS[filter]} renderCard={renderCard} />;
 }

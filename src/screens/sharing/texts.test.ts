@@ -23,7 +23,7 @@ describe('the category text of a card', () => {
 });
 
 describe('the categories the grant editor may withdraw', () => {
-  test.each([
+  test.each<{ assets: number[]; statuses: number[]; on: string[] }>([
     { assets: [M, P], statuses: [S.APPROVED, S.HIDE], on: ['Medical', 'Personal'] },
     { assets: [P, M], statuses: [S.REQUESTREMOVEANDHIDE, S.REQUEST_REMOVE], on: ['Personal'] },
     { assets: [E, 7], statuses: [S.APPROVED, S.APPROVED], on: ['Education', 'Financial'] },

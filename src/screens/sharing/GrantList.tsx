@@ -1,0 +1,124 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { showErrorMessage } from '../../core/alerts';
+import type { AccessGrant, ClientError } from '../../core/records';
+import type { Callback } from '../../core/serviceClient';
+import { StoreKey } from '../../core/sessionStore';
+import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, THEME_FONT_FAMILY } from '../../core/theme';
+import { readStored } from '../account/stored';
+import { ROW_HEIGHT } from './cardParts';
+import { type GrantGroup, type GroupingSetting, groupGrants } from './grouping';
+import { RefreshButton } from './RefreshButton';
+
+export type GrantListProps = {
+  /** Prefixes the list's testIDs, e.g. "authorised.ALL". */
+  testID: string;
+  /** The list operation of the client: token, then the completion. */
+  load: (token: string, callback: Callback<AccessGrant[]>) => void;
+  setting: GroupingSetting;
+  /** The card of one group; null draws nothing (a counterpart kind this list does not show). */
+  renderCard: (group: GrantGroup, reload: () => void) => ReactElement | null;
+};
+
+const NO_DATA = 'No Data';
+
+// The placeholder entry: a title only, so no card is drawn for it.
+type Entry = GrantGroup | { title: typeof NO_DATA };
+const PLACEHOLDER: Entry[] = [{ title: NO_DATA }];
+
+const isPlaceholder = (entry: Entry): entry is { title: typeof NO_DATA } => 'title' in entry;
+const keyOf = (entry: Entry) => (isPlaceholder(entry) ? NO_DATA : entry.email);
+const layoutOf = (_data: ArrayLike<Entry> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+/**
+ * One tab of the sharing lists: loads on every focus and pull, groups the records once per
+ * reply, and draws one card per group. Only the reply to the latest load is shown, so a slow
+ * earlier reply cannot put back what a later one no longer holds.
+ */
+export function GrantList({ testID, load, setting, renderCard }: GrantListProps) {
+  // null until the first successful load: nothing is drawn then, not even "No Data".
+  const [entries, setEntries] = useState<Entry[] | null>(null);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const latest = useRef(0);
+
+  const reload = useCallback(
+    (byPull = false) => {
+      const tag = ++latest.current;
+      if (byPull) setPulling(true);
+      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+        load(token, (records: AccessGrant[] | null, error: ClientError | null) => {
+          if (tag !== latest.current) return;
+          setFirstLoad(false);
+          setPulling(false);
+          if (error !== null || !Array.isArray(records)) {
+            showErrorMessage(error);
+            return;
+          }
+          const groups = groupGrants(records, setting);
+          setEntries(groups.length === 0 ? PLACEHOLDER : groups);
+        }),
+      );
+    },
+    [load, setting],
+  );
+
+  const reloadQuietly = useCallback(() => reload(false), [reload]);
+  const onPull = useCallback(() => reload(true), [reload]);
+
+  useFocusEffect(reloadQuietly);
+
+  const renderItem: ListRenderItem<Entry> = useCallback(
+    ({ item }) =>
+      isPlaceholder(item) ? (
+        <Text testID={`${testID}.noData`} style={styles.noData}>
+          {NO_DATA}
+        </Text>
+      ) : (
+        renderCard(item, reloadQuietly)
+      ),
+    [renderCard, reloadQuietly, testID],
+  );
+
+  if (entries === null) {
+    return (
+      <View testID={`${testID}.list`} style={styles.screen}>
+        {firstLoad ? <ActivityIndicator testID={`${testID}.loading`} style={styles.spinner} size="large" color={PRIMARY_THEME_COLOR_BLUE} /> : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {/* Above the list, not in it, so that every row keeps its computed place. */}
+      <RefreshButton testID={`${testID}.refresh`} onPress={onPull} />
+      <FlatList
+        testID={`${testID}.list`}
+        style={styles.list}
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        windowSize={7}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+  list: { flex: 1 },
+  spinner: { marginTop: 48 },
+  noData: {
+    marginTop: 32,
+    textAlign: 'center',
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 13,
+    fontWeight: '700',
+    color: PRIMARY_THEME_COLOR_LIGHTGREY,
+  },
+});

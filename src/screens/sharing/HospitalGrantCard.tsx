@@ -1,0 +1,67 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { authorizeStatus, isCode } from '../../core/codes';
+import { images } from '../../core/images';
+import type { GrantId } from '../../core/records';
+import * as NavigationService from '../../shell/NavigationService';
+import { cardStyles, doNothing, StatusBadgeView } from './cardParts';
+import { CounterpartPhoto } from './CounterpartPhoto';
+import { useRevoke } from './useRevoke';
+
+export type HospitalGrantCardProps = {
+  testID: string;
+  nameValue: string;
+  email: string;
+  status: number;
+  userID: GrantId | undefined;
+  idList: GrantId[];
+  imgURL: string;
+  refreshMethod?: () => void;
+};
+
+/** A hospital with access to the user's data; only an approved one opens or can be revoked. */
+export const HospitalGrantCard = memo(function HospitalGrantCard(props: HospitalGrantCardProps) {
+  const { testID, nameValue, email, status, userID, idList, imgURL, refreshMethod } = props;
+  const { busy, askToRevoke } = useRevoke('hospital', email, idList, refreshMethod);
+  const approved = isCode(status, authorizeStatus.APPROVED);
+  const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
+
+  const open = () => {
+    if (!approved) return;
+    NavigationService.navigate('HospitalMedical', { hospitalName: nameValue, hospitalID: userID ?? '', hospitalEmail: email, imgURL });
+  };
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}`}
+        accessibilityState={{ disabled: !approved }}
+        accessibilityHint={approved ? 'Long press to revoke' : undefined}
+        onPress={open}
+        onLongPress={approved ? askToRevoke : doNothing}
+        style={({ pressed }) => [cardStyles.card, approved && pressed && cardStyles.pressed]}
+      >
+        <View style={styles.left}>
+          <View style={styles.top}>
+            <CounterpartPhoto uri={imgURL} size={44} testID={`${testID}.photo`} placeholder={images.hospital_placeholder_icon} />
+          </View>
+          <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={1}>
+            {nameValue}
+          </Text>
+        </View>
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+      </Pressable>
+      <BusyOverlay visible={busy} />
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  left: { flex: 1, justifyContent: 'center' },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  name: { marginTop: 6 },
+});

@@ -1,0 +1,134 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { AlertMessageScreenType, authorizeStatus, assetType, isCode } from '../../core/codes';
+import { images } from '../../core/images';
+import type { GrantId } from '../../core/records';
+import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
+import * as NavigationService from '../../shell/NavigationService';
+import { CounterpartPhoto } from './CounterpartPhoto';
+import { APPROVED_PREFIX, categoryIcon, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
+import { cardStyles, doNothing, StatusBadgeView } from './cardParts';
+import { useRevoke } from './useRevoke';
+
+export type UserGrantCardProps = {
+  testID: string;
+  nameValue: string;
+  email: string;
+  status: number;
+  isPendingApprove?: boolean;
+  isPendingRemove?: boolean;
+  idList: GrantId[];
+  assetList: number[];
+  statusList: number[];
+  /** True on the side of the data the user may see, false on the side of who may see the user's. */
+  isAccess: boolean;
+  imgURL: string;
+  refreshMethod?: () => void;
+};
+
+const S = authorizeStatus;
+
+/** Where a tap on the card leads; nothing for a pending or rejected counterpart on the Access side. */
+export function openUserCard(props: UserGrantCardProps): void {
+  const { status, isAccess, email, nameValue, idList, assetList, statusList, imgURL } = props;
+  const grants = { email, idList, assetList, statusList, username: nameValue };
+  if (isCode(status, S.APPROVED)) {
+    if (isAccess) NavigationService.navigate('AccessDetail', { email, imgURL, username: nameValue, idList, assetList });
+    else if (props.isPendingApprove) NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, ...grants });
+    else if (props.isPendingRemove) NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_REMOVE, ...grants });
+    else NavigationService.navigate('EditAuthorizationData', editAuthorizationParams({ ...grants, imgURL }));
+  } else if (isCode(status, S.PENDING) && !isAccess) {
+    NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, ...grants });
+  }
+}
+
+const PERSONAL_ICONS: Record<CategoryIcon, typeof images.s_hide_icon> = {
+  active: images.s_active_personal_icon,
+  hidden: images.s_hide_icon,
+  inactive: images.s_inactive_personal_icon,
+};
+const MEDICAL_ICONS: Record<CategoryIcon, typeof images.s_hide_icon> = {
+  active: images.s_active_medical_icon,
+  hidden: images.s_hide_icon,
+  inactive: images.s_inactive_medical_icon,
+};
+
+function CategoryIcons({ testID, status, assetList, statusList }: { testID: string; status: number; assetList: number[]; statusList: number[] }) {
+  if (isCode(status, S.REJECT)) return null;
+  const personal = categoryIcon(assetType.PERSONAL, status, assetList, statusList) ?? 'inactive';
+  const medical = categoryIcon(assetType.MEDICAL, status, assetList, statusList) ?? 'inactive';
+  const icon = (id: string, label: string, source: typeof images.s_hide_icon) => (
+    <Image testID={`${testID}.${id}`} accessibilityRole="image" accessibilityLabel={label} source={source} style={styles.categoryIcon} />
+  );
+  return (
+    <View style={styles.icons}>
+      {icon(`personal.${personal}`, `Personal ${personal}`, PERSONAL_ICONS[personal])}
+      {icon(`medical.${medical}`, `Medical ${medical}`, MEDICAL_ICONS[medical])}
+      {icon('education.inactive', 'Education inactive', images.s_inactive_edu_icon)}
+      {icon('financial.inactive', 'Financial inactive', images.s_inactive_financial_icon)}
+    </View>
+  );
+}
+
+/** A user's grants as one card, on either side of the sharing lists. */
+export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardProps) {
+  const { testID, nameValue, email, status, isAccess, imgURL, idList, assetList, statusList, refreshMethod } = props;
+  const { busy, askToRevoke } = useRevoke('user', email, idList, refreshMethod);
+  const approved = isCode(status, S.APPROVED);
+  const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
+  const badge = statusBadge(status);
+
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${showDot ? ', waiting for your decision' : ''}`}
+        accessibilityHint={approved && !isAccess ? 'Long press to revoke' : undefined}
+        onPress={() => openUserCard(props)}
+        onLongPress={approved && !isAccess ? askToRevoke : doNothing}
+        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+      >
+        <View>
+          <CounterpartPhoto uri={imgURL} size={56} testID={`${testID}.photo`} />
+          {showDot ? <View testID={`${testID}.dot`} style={styles.dot} /> : null}
+        </View>
+        <View style={styles.middle}>
+          <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={1}>
+            {nameValue}
+          </Text>
+          {!isAccess && approved ? (
+            <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
+              {categoryText(APPROVED_PREFIX, assetList, statusList)}
+            </Text>
+          ) : null}
+          {isAccess ? <CategoryIcons testID={`${testID}.icon`} status={status} assetList={assetList} statusList={statusList} /> : null}
+        </View>
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+      </Pressable>
+      <BusyOverlay visible={busy} />
+    </>
+  );
+});
+
+const DOT = 12;
+
+const styles = StyleSheet.create({
+  middle: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    borderWidth: 2,
+    borderColor: 'white',
+  },
+  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
+  icons: { flexDirection: 'row', marginTop: 6 },
+  categoryIcon: { width: 22, height: 22, marginRight: 8 },
+});

@@ -1,0 +1,300 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AlertMessageScreenType, assetType, authorizeStatus, userType } from '../../core/codes';
+import type { AccessGrant } from '../../core/records';
+import * as client from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import {
+  answer,
+  completionOf,
+  dismissAlert,
+  focusAgain,
+  isBusy,
+  pressAlertButton,
+  renderWithAlerts,
+  resetAlerts,
+  settle,
+  shownAlert,
+} from '../../core/testKit';
+import * as NavigationService from '../../shell/NavigationService';
+import { AccessListScreen } from './AccessListScreen';
+import { AuthorisedListScreen } from './AuthorisedListScreen';
+import { openUserCard, type UserGrantCardProps } from './UserGrantCard';
+
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+jest.mock('../../core/serviceClient');
+jest.mock('../../shell/NavigationService', () => ({ navigate: jest.fn() }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: require('../../core/testKit').useFocusEffectForTests,
+}));
+
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const mocked = client as jest.Mocked<typeof client>;
+const navigate = NavigationService.navigate as jest.Mock;
+
+const S = authorizeStatus;
+const { PERSONAL: P, MEDICAL: M } = assetType;
+
+let nextId = 1;
+const grant = (email: string, category: number, status: number, extra: Partial<AccessGrant> = {}): AccessGrant => ({
+  id: nextId++,
+  email,
+  name: email.split('@')[0],
+  profilePicture: '',
+  userId: `u-${email}`,
+  userType: userType.USER,
+  assetType: category,
+  status,
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'cookie-a');
+  store.texts.set('USER_EMAIL', 'alice@x.com');
+});
+
+async function showAuthorised(filter: 'ALL' | 'APPROVED' | 'PENDING' | 'REJECTED' = 'ALL') {
+  renderWithAlerts(<AuthorisedListScreen filter={filter} />);
+  await settle();
+}
+
+describe('loading a list', () => {
+  test('a spinner until the first reply, then "No Data" for an empty list', async () => {
+    await showAuthorised();
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledWith('token-a', expect.any(Function));
+    expect(screen.getByTestId('authorised.ALL.loading')).toBeTruthy();
+    answer(mocked.getAuthorizedUser, [], null);
+    expect(screen.queryByTestId('authorised.ALL.loading')).toBeNull();
+    expect(screen.getByText('No Data')).toBeTruthy();
+  });
+
+  test('each focus loads again and only the reply to the latest load is shown', async () => {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, [grant('bob@x.com', P, S.APPROVED)], null);
+    focusAgain();
+    await settle();
+    focusAgain();
+    await settle();
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(3);
+    // The latest load answers first; the earlier one, arriving later, is stale.
+    answer(mocked.getAuthorizedUser, [grant('chitra@x.com', P, S.PENDING)], null);
+    completionOf(mocked.getAuthorizedUser, 1)([grant('bob@x.com', P, S.APPROVED)], null);
+    await settle();
+    expect(screen.getByTestId('authorised.ALL.card.chitra@x.com')).toBeTruthy();
+    expect(screen.queryByTestId('authorised.ALL.card.bob@x.com')).toBeNull();
+  });
+
+  test('a failed load shows the server\'s message and keeps the list', async () => {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, [grant('bob@x.com', P, S.APPROVED)], null);
+    focusAgain();
+    await settle();
+    answer(mocked.getAuthorizedUser, null, { errorMessage: 'Session expired' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Session expired', buttons: ['OK'] });
+    expect(screen.getByTestId('authorised.ALL.card.bob@x.com')).toBeTruthy();
+  });
+
+  test('a failed first load without a message shows nothing at all', async () => {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, null, new Error('Network request failed'));
+    expect(shownAlert()).toBeNull();
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(screen.queryByTestId('authorised.ALL.loading')).toBeNull();
+  });
+
+  test('a pull loads again', async () => {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, [], null);
+    const list = screen.getByTestId('authorised.ALL.list');
+    list.props.refreshControl.props.onRefresh();
+    await settle();
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(2);
+  });
+
+  test('only hospitals on the Access side: no card and no "No Data"', async () => {
+    renderWithAlerts(<AccessListScreen filter="ALL" />);
+    await settle();
+    answer(mocked.getAccessUsers, [grant('clinic@x.com', M, S.APPROVED, { userType: userType.HOSPITAL })], null);
+    expect(screen.queryByText('No Data')).toBeNull();
+    expect(screen.queryByTestId('access.ALL.card.clinic@x.com')).toBeNull();
+  });
+});
+
+describe('what the cards show', () => {
+  test('the owner side: the red dot and the approved categories', async () => {
+    await showAuthorised();
+    answer(
+      mocked.getAuthorizedUser,
+      [grant('bob@x.com', M, S.APPROVED), grant('bob@x.com', P, S.REQUEST_REMOVE), grant('chitra@x.com', P, S.PENDING)],
+      null,
+    );
+    expect(screen.getByTestId('authorised.ALL.card.bob@x.com.dot')).toBeTruthy();
+    expect(screen.getByTestId('authorised.ALL.card.bob@x.com.categories').props.children).toBe('Approved Category Medical & Personal Info');
+    // A pending counterpart has a request but no dot, and no category line.
+    expect(screen.queryByTestId('authorised.ALL.card.chitra@x.com.dot')).toBeNull();
+    expect(screen.queryByTestId('authorised.ALL.card.chitra@x.com.categories')).toBeNull();
+  });
+
+  test('the Access side: no dot, the pictures by status, none for a rejected counterpart', async () => {
+    renderWithAlerts(<AccessListScreen filter="ALL" />);
+    await settle();
+    answer(
+      mocked.getAccessUsers,
+      [
+        grant('bob@x.com', P, S.HIDE),
+        grant('bob@x.com', M, S.REQUEST_REMOVE),
+        grant('dan@x.com', M, S.REJECT),
+      ],
+      null,
+    );
+    const bob = 'access.ALL.card.bob@x.com';
+    expect(screen.queryByTestId(`${bob}.dot`)).toBeNull();
+    expect(screen.getByTestId(`${bob}.icon.personal.hidden`)).toBeTruthy();
+    expect(screen.getByTestId(`${bob}.icon.medical.active`)).toBeTruthy();
+    expect(screen.getByTestId(`${bob}.icon.education.inactive`)).toBeTruthy();
+    expect(screen.queryByTestId('access.ALL.card.dan@x.com.icon.personal.inactive')).toBeNull();
+    expect(screen.getByTestId('access.ALL.card.dan@x.com.status')).toHaveTextContent('REJECTED');
+  });
+});
+
+describe('where a tap on a user card leads', () => {
+  const base: UserGrantCardProps = {
+    testID: 'card',
+    nameValue: 'Bob',
+    email: 'bob@x.com',
+    status: S.APPROVED,
+    idList: [1, 2],
+    assetList: [M, P],
+    statusList: [S.APPROVED, S.HIDE],
+    isAccess: false,
+    imgURL: 'bob.png',
+  };
+  const grants = { email: 'bob@x.com', username: 'Bob', idList: [1, 2], assetList: [M, P], statusList: [S.APPROVED, S.HIDE] };
+
+  test.each<{ name: string; props: Partial<UserGrantCardProps>; to: unknown[] | null }>([
+    { name: 'approved, Access side', props: { isAccess: true, isPendingApprove: true }, to: ['AccessDetail', { email: 'bob@x.com', imgURL: 'bob.png', username: 'Bob', idList: [1, 2], assetList: [M, P] }] },
+    { name: 'approved with a request', props: { isPendingApprove: true }, to: ['RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, ...grants }] },
+    { name: 'approved with a removal request', props: { isPendingRemove: true }, to: ['RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_REMOVE, ...grants }] },
+    {
+      name: 'approved without a request',
+      props: {},
+      to: [
+        'EditAuthorizationData',
+        {
+          ...grants,
+          imgURL: 'bob.png',
+          isCheckedPersonal: true,
+          isCheckedMedical: true,
+          isCheckedEducation: false,
+          isCheckedFinancial: false,
+          authorizedText: 'Authorized Category Medical & Personal Info',
+        },
+      ],
+    },
+    { name: 'pending, owner side', props: { status: S.PENDING }, to: ['RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, ...grants }] },
+    { name: 'pending, Access side', props: { status: S.PENDING, isAccess: true }, to: null },
+    { name: 'rejected', props: { status: S.REJECT }, to: null },
+  ])('$name', ({ props, to }) => {
+    openUserCard({ ...base, ...props });
+    if (to === null) expect(navigate).not.toHaveBeenCalled();
+    else expect(navigate).toHaveBeenCalledWith(...to);
+  });
+});
+
+describe('revoking a counterpart by long press', () => {
+  const answerLater = () => {
+    mocked.revokeAccess.mockImplementation((_token, change, callback) => callback({}, change, null));
+    mocked.revokeUserAccessBlockchain.mockImplementation((_cookie, change, callback) => callback({}, change, null));
+    mocked.revokeGeneralAccessBlockchain.mockImplementation((_cookie, change, callback) => callback({}, change, null));
+  };
+
+  async function longPress(records: AccessGrant[], email: string) {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, records, null);
+    fireEvent(screen.getByTestId(`authorised.ALL.card.${email}`), 'longPress');
+    expect(shownAlert()).toEqual({ title: 'Choose from', message: '', buttons: ['Revoke', 'Cancel'] });
+    pressAlertButton('Revoke');
+  }
+
+  test('a user: confirmed, revoked on both servers, then the list reloads', async () => {
+    answerLater();
+    await longPress([grant('bob@x.com', P, S.APPROVED), grant('bob@x.com', M, S.PENDING)], 'bob@x.com');
+    expect(shownAlert()).toEqual({ title: 'Revoke', message: 'Are you sure you want to revoke this user?', buttons: ['No', 'Yes'] });
+    pressAlertButton('Yes');
+    expect(isBusy()).toBe(true);
+    await settle();
+    expect(mocked.revokeAccess.mock.calls[0][1]).toEqual({ requestedEmail: 'bob@x.com', idList: [expect.any(Number), expect.any(Number)] });
+    expect(mocked.revokeGeneralAccessBlockchain).toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Revoke successfully.', buttons: ['OK'] });
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(1);
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+    await settle();
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(2);
+  });
+
+  test('"No" and "Cancel" revoke nothing', async () => {
+    await longPress([grant('bob@x.com', P, S.APPROVED)], 'bob@x.com');
+    pressAlertButton('No');
+    fireEvent(screen.getByTestId('authorised.ALL.card.bob@x.com'), 'longPress');
+    pressAlertButton('Cancel');
+    expect(shownAlert()).toBeNull();
+    expect(mocked.revokeAccess).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { kind: 'user', failing: 'revokeAccess', alert: { title: 'Error ', message: 'Failed to revoke' } },
+    { kind: 'user', failing: 'revokeGeneralAccessBlockchain', alert: { title: 'Error ', message: 'Failed to revoke' } },
+    { kind: 'hospital', failing: 'revokeAccess', alert: { title: 'Error', message: 'Failed to revoke' } },
+    { kind: 'hospital', failing: 'revokeUserAccessBlockchain', alert: { title: 'Error', message: 'not the owner' } },
+  ])('$kind, $failing fails: "$alert.title" "$alert.message"; dismissing it clears the overlay and nothing reloads', async ({ kind, failing, alert }) => {
+    answerLater();
+    const failure = failing === 'revokeAccess' ? { errorMessage: 'server says no' } : { message: 'not the owner' };
+    (mocked[failing as 'revokeAccess'] as jest.Mock).mockImplementation((_c: string, change: unknown, callback: (...a: unknown[]) => void) =>
+      callback(null, change, failure),
+    );
+    const extra = kind === 'hospital' ? { userType: userType.HOSPITAL } : {};
+    await longPress([grant('h@x.com', M, S.APPROVED, extra)], 'h@x.com');
+    pressAlertButton('Yes');
+    await settle();
+    expect(shownAlert()).toEqual({ ...alert, buttons: ['OK'] });
+    expect(isBusy()).toBe(true);
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+    await settle();
+    expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { name: 'a pending user', records: [grant('c@x.com', P, S.PENDING)], email: 'c@x.com', list: 'authorised' },
+    { name: 'a rejected hospital', records: [grant('h@x.com', M, S.REJECT, { userType: userType.HOSPITAL })], email: 'h@x.com', list: 'authorised' },
+    { name: 'an approved owner on the Access side', records: [grant('b@x.com', P, S.APPROVED)], email: 'b@x.com', list: 'access' },
+  ])('a long press on $name does nothing', async ({ records, email, list }) => {
+    renderWithAlerts(list === 'access' ? <AccessListScreen filter="ALL" /> : <AuthorisedListScreen filter="ALL" />);
+    await settle();
+    answer(list === 'access' ? mocked.getAccessUsers : mocked.getAuthorizedUser, records, null);
+    fireEvent(screen.getByTestId(`${list}.ALL.card.${email}`), 'longPress');
+    fireEvent.press(screen.getByTestId(`${list}.ALL.card.${email}`));
+    expect(shownAlert()).toBeNull();
+    if (list === 'authorised' && email === 'h@x.com') expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('a rejected hospital is listed in REJECTED, without a status', async () => {
+    await showAuthorised('REJECTED');
+    answer(mocked.getAuthorizedUser, [grant('h@x.com', M, S.REJECT, { userType: userType.HOSPITAL }), grant('u@x.com', P, S.REJECT)], null);
+    expect(screen.getByTestId('authorised.REJECTED.card.h@x.com')).toBeTruthy();
+    expect(screen.queryByTestId('authorised.REJECTED.card.h@x.com.status')).toBeNull();
+  });
+
+  test('an approved hospital opens its medical record', async () => {
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, [grant('h@x.com', M, S.APPROVED, { userType: userType.HOSPITAL, name: 'Clinic', userId: '9', profilePicture: 'c.png' })], null);
+    fireEvent.press(screen.getByTestId('authorised.ALL.card.h@x.com'));
+    expect(navigate).toHaveBeenCalledWith('HospitalMedical', { hospitalName: 'Clinic', hospitalID: '9', hospitalEmail: 'h@x.com', imgURL: 'c.png' });
+  });
+});
