@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,10 +13,14 @@ type PageHeaderProps = {
   onLeave: () => void;
   /** Prefix of the control's testID: `<testID>.back` or `<testID>.close`. */
   testID: string;
+  /** On a page that goes back: drawn at the right of the title (a round badge or picture). */
+  right?: ReactNode;
+  /** Drawn under the title row (a profile card). */
+  children?: ReactNode;
 };
 
 /** The gradient header of a page with its own title and its back or close control. */
-export function PageHeader({ title, leave, onLeave, testID }: PageHeaderProps) {
+export function PageHeader({ title, leave, onLeave, testID, right, children }: PageHeaderProps) {
   const insets = useSafeAreaInsets();
   const control = (
     <Pressable
@@ -32,24 +37,26 @@ export function PageHeader({ title, leave, onLeave, testID }: PageHeaderProps) {
   const spacer = <View style={styles.control} />;
   return (
     <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
-      {leave === 'back' ? control : spacer}
-      <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-        {title}
-      </Text>
-      {leave === 'close' ? control : spacer}
+      <View style={styles.row}>
+        {leave === 'back' ? control : spacer}
+        <Text testID={`${testID}.title`} accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {leave === 'close' ? control : (right ?? spacer)}
+      </View>
+      {children}
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 12,
     paddingBottom: 14,
     borderBottomLeftRadius: 22,
     borderBottomRightRadius: 22,
   },
+  row: { flexDirection: 'row', alignItems: 'center' },
   control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   controlIcon: { width: 26, height: 26 },
   pressed: { opacity: 0.7 },
