@@ -1,8 +1,77 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { showBlockchainErrorMessage } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { MeasurementRows } from '../../core/MeasurementRows';
+import { type MeasurementRow, measurementRows, PLACEHOLDER_ROWS } from '../../core/measurementRows';
+import { formatEditedDate } from '../../core/recordDates';
+import { getUserHealthBiodata } from '../../core/serviceClient';
+import { deviceStore, StoreKey, type StoreKeyName } from '../../core/sessionStore';
+import {
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+
+const NO_DATE = '-';
+
+/** The footer's text: two spaces after "on", then the date or "-". */
+export function lastEditedLine(lastEdited: string): string {
+  if (lastEdited === NO_DATE) return `Last edited on  ${NO_DATE}`;
+  return `Last edited on  ${formatEditedDate(lastEdited) || NO_DATE}`;
+}
+
+const readOrNull = (key: StoreKeyName) => deviceStore.read(key).catch(() => null);
+
+/** The measurements of the person under MEDICAL_USER_EMAIL, loaded once. */
 export function BioDataScreen() {
+  const [rows, setRows] = useState<readonly MeasurementRow[]>(PLACEHOLDER_ROWS);
+  const [lastEdited, setLastEdited] = useState(NO_DATE);
+  const [busy, setBusy] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per creation, also when effects are replayed in development.
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const cookie = await readOrNull(StoreKey.APP_COOKIES);
+      // Without a ledger cookie nothing can be read: the placeholders stay, silently.
+      if (!cookie) return;
+      const email = (await readOrNull(StoreKey.MEDICAL_USER_EMAIL)) ?? '';
+      setBusy(true);
+      getUserHealthBiodata(cookie, email, (asset, error) => {
+        if (asset === null) {
+          showBlockchainErrorMessage(error, () => setBusy(false));
+          return;
+        }
+        const bioData = asset.bioData ?? null;
+        setRows(measurementRows(bioData));
+        const date = bioData?.lastEditedDate;
+        setLastEdited(typeof date === 'string' && date !== '' ? date : NO_DATE);
+        setBusy(false);
+      });
+    })();
+  }, []);
+
   return (
-    <ComingSoon title="Bio Data" name="bioData" />
+    <View testID="bioData.screen" style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <MeasurementRows testID="bioData.row" rows={rows} />
+        <View style={styles.separator} />
+        <Text testID="bioData.lastEdited" style={styles.footer}>
+          {lastEditedLine(lastEdited)}
+        </Text>
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingTop: 6, paddingBottom: 28 },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  footer: { marginTop: 14, marginHorizontal: 20, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY },
+});

@@ -1,8 +1,117 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-// Placeholder until this screen is built.
-export function ConsultationScreen() {
+import { showBlockchainErrorMessage } from '../../core/alerts';
+import { formatConsultationDate } from '../../core/recordDates';
+import type { ConsultationRecord } from '../../core/records';
+import { getUserHealthBiodata } from '../../core/serviceClient';
+import { deviceStore, StoreKey } from '../../core/sessionStore';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_LIGHTGREY,
+  PRIMARY_THEME_COLOR_SHADOW,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The card's second line: the doctor, ", " and the source. */
+export function doctorLine(consultation: ConsultationRecord): string {
+  return `${text(consultation.doctorName)}, ${text(consultation.dataSource)}`;
+}
+
+type CardProps = { consultation: ConsultationRecord; index: number; onOpen: (consultation: ConsultationRecord) => void };
+
+const ConsultationCard = memo(function ConsultationCard({ consultation, index, onOpen }: CardProps) {
+  const date = formatConsultationDate(consultation.consultationDate);
   return (
-    <ComingSoon title="Consultation" name="consultation" />
+    <Pressable
+      testID={`consultation.card.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Consultation ${text(consultation.consultationNotes)}`}
+      onPress={() => onOpen(consultation)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <Text testID={`consultation.card.${index}.notes`} style={styles.notes} numberOfLines={2}>
+        {text(consultation.consultationNotes)}
+      </Text>
+      <Text testID={`consultation.card.${index}.doctor`} style={styles.doctor} numberOfLines={1}>
+        {doctorLine(consultation)}
+      </Text>
+      {date !== '' ? (
+        <Text testID={`consultation.card.${index}.date`} style={styles.date}>
+          {date}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The consultations of the person under MEDICAL_USER_EMAIL, in record order, loaded once. */
+export function ConsultationScreen() {
+  const navigation = useNavigation();
+  const [consultations, setConsultations] = useState<ConsultationRecord[]>([]);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const cookie = await deviceStore.read(StoreKey.APP_COOKIES).catch(() => null);
+      const email = (await deviceStore.read(StoreKey.MEDICAL_USER_EMAIL).catch(() => null)) ?? '';
+      // Asked even without a cookie: the ledger's refusal is then what the user sees.
+      getUserHealthBiodata(cookie, email, (asset, error) => {
+        if (asset === null) {
+          showBlockchainErrorMessage(error);
+          return;
+        }
+        setConsultations(Array.isArray(asset.consultation) ? asset.consultation : []);
+      });
+    })();
+  }, []);
+
+  const open = (consultation: ConsultationRecord) =>
+    navigation.navigate('SurgeryDetail', {
+      consultation,
+      prescription: Array.isArray(consultation.prescription) ? consultation.prescription : [],
+    });
+
+  return (
+    <FlatList
+      testID="consultation.list"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={consultations}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => <ConsultationCard consultation={item} index={index} onOpen={open} />}
+      ListEmptyComponent={
+        <Text testID="consultation.empty" style={styles.empty}>
+          No Data
+        </Text>
+      }
+    />
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+  content: { padding: 14, flexGrow: 1 },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+    elevation: 2,
+    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowOpacity: 0.35,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.7 },
+  notes: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_LIGHTGREY, marginTop: 4 },
+  empty: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_LIGHTGREY },
+});

@@ -1,11 +1,28 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { images } from '../../core/images';
+import { PageHeader } from '../../core/PageHeader';
+import { RoundBadge } from '../../core/RoundBadge';
 import { MedicalDataTabs } from '../../shell/topTabs';
 
-// Placeholder until this screen is built.
+/** The user's own measurements and consultations; the tabs read whose from MEDICAL_USER_EMAIL. */
 export function MyDataMedicalScreen() {
+  const navigation = useNavigation();
   return (
-    <ComingSoon title="Medical" name="myDataMedical" leave="back">
+    <View testID="myDataMedical.screen" style={styles.screen}>
+      <PageHeader
+        title="Medical"
+        testID="myDataMedical"
+        leave="back"
+        onLeave={() => navigation.goBack()}
+        right={<RoundBadge icon={images.medical_icon} label="Medical" />}
+      />
       <MedicalDataTabs />
-    </ComingSoon>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+});

@@ -1,8 +1,141 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { showBlockchainErrorMessage, showPlainAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { assetType, authorizeStatus, isCode } from '../../core/codes';
+import { formatIdentityNumber } from '../../core/format';
+import { images } from '../../core/images';
+import { PageHeader } from '../../core/PageHeader';
+import { RoundBadge } from '../../core/RoundBadge';
+import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
+import { ProfileHeaderCard, type ProfileHeaderCardProps } from '../../core/ProfileHeaderCard';
+import { getOtherUserProfile } from '../../core/serviceClient';
+import { deviceStore, StoreKey } from '../../core/sessionStore';
+import type { PersonModel, TopLevelParamList } from '../../shell/routes';
+import { BottomActionButton, RecordNotice } from './OtherUserParts';
+import { bodyFor, changedHere, NO_GRANT_TO_UNHIDE, requestCategory, unhideCategory } from './otherUserData';
+
+const PERSONAL = assetType.PERSONAL;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** What the header card shows; null while an approved profile has not arrived. */
+export function headerCardFor(status: unknown, record: PersonModel, loaded: boolean): Omit<ProfileHeaderCardProps, 'testID'> | null {
+  const base = { imageUri: text(record.profilePicture), name: text(record.name) };
+  if (!isCode(status, authorizeStatus.APPROVED)) return { ...base, gender: '', idNo: '' };
+  if (!loaded) return null;
+  const identity = text(record.identityCard);
+  return { ...base, gender: text(record.gender), idNo: identity === '' ? '' : formatIdentityNumber(identity) };
+}
+
+/** Another user's ledger profile when shared, else a notice with request or unhide. */
 export function PersonalProfileScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<TopLevelParamList, 'PersonalProfile'>>();
+  const { userModel, assetList, idList, onDismiss } = params;
+  const [status, setStatus] = useState<unknown>(params.status);
+  const [record, setRecord] = useState<PersonModel>(userModel);
+  const [loaded, setLoaded] = useState(false);
+  const [unhidden, setUnhidden] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const started = useRef(false);
+  const body = bodyFor(PERSONAL, status);
+
+  // The state as last drawn, for a close that a completion triggers.
+  const latest = useRef({ status, unhidden });
+  latest.current = { status, unhidden };
+
+  const close = useCallback(() => {
+    navigation.goBack();
+    if (changedHere(latest.current.status, latest.current.unhidden)) onDismiss?.();
+  }, [navigation, onDismiss]);
+
+  const fetchProfile = useCallback(() => {
+    void deviceStore
+      .read(StoreKey.APP_COOKIES)
+      .catch(() => null)
+      .then((cookie) => {
+        setBusy(true);
+        getOtherUserProfile(cookie, userModel.id, (user, error) => {
+          if (user === null) {
+            // Without the profile the screen has nothing to show: it closes after the alert.
+            showBlockchainErrorMessage(error, () => {
+              setBusy(false);
+              close();
+            });
+            return;
+          }
+          setBusy(false);
+          setLoaded(true);
+          setRecord(user);
+        });
+      });
+  }, [close, userModel.id]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (bodyFor(PERSONAL, params.status).kind === 'data') fetchProfile();
+  }, [fetchProfile, params.status]);
+
+  const act = () => {
+    if (body.button?.action === 'request') {
+      requestCategory(userModel.id, PERSONAL, { setBusy, onSuccess: () => setStatus(authorizeStatus.PENDING) });
+    } else if (body.button?.action === 'unhide') {
+      const sent = unhideCategory(userModel.id, PERSONAL, assetList, idList, {
+        setBusy,
+        onSuccess: () => {
+          setUnhidden(true);
+          setStatus(authorizeStatus.APPROVED);
+          latest.current = { status: authorizeStatus.APPROVED, unhidden: true };
+          fetchProfile();
+        },
+      });
+      if (!sent) showPlainAlert(NO_GRANT_TO_UNHIDE);
+    }
+  };
+
+  const card = headerCardFor(status, record, loaded);
+
   return (
-    <ComingSoon title="Personal Profile" name="personalProfile" leave="back" />
+    <View testID="personalProfile.screen" style={styles.screen}>
+      <PageHeader
+        title="Personal"
+        testID="personalProfile"
+        leave="back"
+        onLeave={close}
+        right={<RoundBadge icon={images.personal_icon} label="Personal" />}
+      >
+        {card ? <ProfileHeaderCard testID="personalProfile.person" {...card} /> : null}
+      </PageHeader>
+      {body.kind === 'data' ? (
+        loaded ? (
+          <ScrollView contentContainerStyle={styles.details}>
+            <ProfileDetailsBlock
+              testID="personalProfile.details"
+              email={text(record.id)}
+              dob={text(record.birthday)}
+              phNum={text(record.phoneNumber)}
+              occupation={text(record.occupation)}
+              address={text(record.address)}
+            />
+          </ScrollView>
+        ) : (
+          <View style={styles.fill} />
+        )
+      ) : (
+        <RecordNotice kind={body.kind} testID="personalProfile" />
+      )}
+      {body.button ? <BottomActionButton testID="personalProfile" button={body.button} onPress={act} /> : null}
+      <BusyOverlay visible={busy} />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  details: { paddingHorizontal: 24, paddingVertical: 12 },
+});

@@ -1,8 +1,107 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function SurgeryDetailScreen() {
+import { LabelValueRow } from '../../core/LabelValueRow';
+import { PageHeader } from '../../core/PageHeader';
+import { formatConsultationDate } from '../../core/recordDates';
+import type { PrescriptionItem } from '../../core/records';
+import {
+  GRADIENT_COLORS,
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_HIGHLIGHTBLUE,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+import type { ModalTopParamList } from '../../shell/routes';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** A drug's caption: its name, and on the next line the quantity in parentheses when there is one. */
+export function drugCaption(item: PrescriptionItem): string {
+  const quantity = item.quantity;
+  const hasQuantity = quantity !== undefined && quantity !== null && quantity !== '' && Number(quantity) !== 0;
+  return hasQuantity ? `${text(item.drugName)}\n(${quantity})` : text(item.drugName);
+}
+
+function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
   return (
-    <ComingSoon title="Consultation Detail" name="surgeryDetail" leave="close" />
+    <View testID={testID} style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
   );
 }
+
+/** One consultation in full; it holds no state and only closes. */
+export function SurgeryDetailScreen() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { params } = useRoute<RouteProp<ModalTopParamList, 'SurgeryDetail'>>();
+  const consultation = params?.consultation;
+  const prescription = Array.isArray(params?.prescription) ? params.prescription : [];
+
+  return (
+    <LinearGradient testID="surgeryDetail.screen" colors={GRADIENT_COLORS} style={styles.screen}>
+      <PageHeader title="Consultation" testID="surgeryDetail" leave="close" onLeave={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.heading}>
+          <View style={styles.accent} />
+          <View style={styles.headingTexts}>
+            <Text testID="surgeryDetail.doctor" style={styles.doctor}>
+              {text(consultation?.doctorName)}
+            </Text>
+            <Text testID="surgeryDetail.source" style={styles.source}>
+              {text(consultation?.dataSource)}
+            </Text>
+            <Text testID="surgeryDetail.date" style={styles.date}>
+              {formatConsultationDate(consultation?.consultationDate)}
+            </Text>
+          </View>
+        </View>
+        <Card title="Symptom Description" testID="surgeryDetail.symptoms">
+          <Text testID="surgeryDetail.symptoms.text" style={styles.body}>
+            {text(consultation?.consultationNotes)}
+          </Text>
+        </Card>
+        <Card title="Clinical History" testID="surgeryDetail.history">
+          <Text testID="surgeryDetail.history.text" style={styles.body}>
+            {text(consultation?.clinicalHistory)}
+          </Text>
+        </Card>
+        <Card title="Prescription" testID="surgeryDetail.prescription">
+          {prescription.map((item, index) => (
+            <LabelValueRow
+              key={index}
+              testID={`surgeryDetail.prescription.${index}`}
+              title={drugCaption(item)}
+              value={text(item.dosage)}
+              titleStyle={styles.drug}
+              valueStyle={styles.dosage}
+            />
+          ))}
+        </Card>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 18 },
+  heading: { flexDirection: 'row', marginTop: 8, marginBottom: 18 },
+  accent: { width: 4, borderRadius: 2, backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, marginRight: 12 },
+  headingTexts: { flex: 1 },
+  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: 'white' },
+  source: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'white', opacity: 0.85, marginTop: 2 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'white', marginTop: 4 },
+  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14, marginBottom: 14 },
+  cardTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginBottom: 6 },
+  body: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY },
+  drug: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  dosage: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2, marginBottom: 10 },
+});

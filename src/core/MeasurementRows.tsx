@@ -1,0 +1,44 @@
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MeasurementRow } from './measurementRows';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
+  THEME_FONT_FAMILY,
+} from './theme';
+
+export type MeasurementRowsProps = {
+  rows: readonly MeasurementRow[];
+  /** Prefix of the rows' testIDs: `<testID>.<index>`, with `.title` and `.value` inside. */
+  testID: string;
+};
+
+/** Measurement titles on the left, values on the right, a separator line between rows. */
+export function MeasurementRows({ rows, testID }: MeasurementRowsProps) {
+  return (
+    <View testID={testID}>
+      {rows.map((row, index) => (
+        <Fragment key={row.title}>
+          {index > 0 ? <View style={styles.separator} /> : null}
+          <View testID={`${testID}.${index}`} style={styles.row} accessible accessibilityLabel={`${row.title}: ${row.value}`}>
+            <Text testID={`${testID}.${index}.title`} style={styles.title}>
+              {row.title}
+            </Text>
+            <Text testID={`${testID}.${index}.value`} style={styles.value}>
+              {row.value}
+            </Text>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 20 },
+  title: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY, marginRight: 12 },
+  value: { flexShrink: 1, textAlign: 'right', fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+});
