@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { AcessDataScreenTypeCode, AlertMessageScreenTypeCode } from '../core/codes';
-import type { LedgerUser, ProfileEdit } from '../core/records';
+import type { ConsultationRecord, HistoryEntry, LedgerUser, PrescriptionItem, ProfileEdit } from '../core/records';
 
 // Every route's parameters, declared once so that each navigate call is checked by the compiler.
 // Grants of one counterpart always travel as the three parallel lists idList, assetList, statusList.
@@ -84,6 +84,21 @@ export type MenuSelectionParams = {
   onDismissHide: (unhide: boolean) => void;
 };
 
+/** One consultation in full, with its prescription list. */
+export type SurgeryDetailParams = { consultation: ConsultationRecord; prescription: PrescriptionItem[] };
+
+/** A hospital the user authorised: `hospitalEmail` is who its ledger edits name (`editedBy`). */
+export type HospitalMedicalParams = {
+  hospitalName: string;
+  /** The hospital's identifier on the account server, handed on to its information tabs. */
+  hospitalID: string | number;
+  hospitalEmail: string;
+  imgURL?: string;
+};
+
+/** The hospital's edits, newest first as the ledger answers them. */
+export type HospitalHistoryParams = { historyList?: HistoryEntry[] };
+
 export type SignedOutParamList = {
   LogoutOut: { email?: string } | undefined;
   Register: undefined;
@@ -129,18 +144,18 @@ export type TopLevelParamList = {
   AccessDetail: AccessDetailParams;
   PersonalMedical: CategoryScreenParams;
   PersonalProfile: CategoryScreenParams;
-  HospitalMedical: Record<string, unknown> | undefined;
+  HospitalMedical: HospitalMedicalParams;
   NotificationHistory: undefined;
   EditAuthorizationData: EditAuthorizationDataParams;
 };
 
 export type ModalTopParamList = {
   ModalTop: NavigatorScreenParams<TopLevelParamList> | undefined;
-  SurgeryDetail: Record<string, unknown> | undefined;
+  SurgeryDetail: SurgeryDetailParams;
   RegisterSuccessfully: DecisionParams;
   AccessData: AccessDataParams;
   HospitalInfo: { hospitalID?: string | number } | undefined;
-  HospitalHistory: Record<string, unknown> | undefined;
+  HospitalHistory: HospitalHistoryParams | undefined;
   EditProfile: EditProfileParams;
   MenuSelection: MenuSelectionParams;
 };
