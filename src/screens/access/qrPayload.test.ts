@@ -1,0 +1,26 @@
+import { AlertMessageScreenType } from '../../core/codes';
+import { decisionForCode } from './qrPayload';
+
+const REQUEST = AlertMessageScreenType.REQUEST_ACCESS;
+const INSERT = AlertMessageScreenType.INSERT_ACCESS;
+
+describe('a scanned code', () => {
+  test.each([
+    ['a user\'s own code (action 1)', 'alice@example.com%action=1', 'alice@example.com', REQUEST],
+    ['an organisation\'s code (action 0)', 'hospital@example.com%action=0', 'hospital@example.com', INSERT],
+    ['any other action, such as 2', 'bob@example.com%action=2', 'bob@example.com', INSERT],
+    ['nothing after the "="', 'bob@example.com%action=', 'bob@example.com', INSERT],
+    ['an action with blanks around it', 'bob@example.com%action= 1 ', 'bob@example.com', REQUEST],
+    ['an action that is 1 written another way', 'bob@example.com%action=01', 'bob@example.com', REQUEST],
+    ['an action that only starts with 1', 'bob@example.com%action=12', 'bob@example.com', INSERT],
+    ['an action that is not a number', 'bob@example.com%action=one', 'bob@example.com', INSERT],
+    ['no "%": empty identity', 'bob@example.com action=1', '', REQUEST],
+    ['no "=": the whole text is the action, and it is 1', '1', '', REQUEST],
+    ['no "=": the whole text is the action, and it is not 1', 'bob@example.com%action1', 'bob@example.com', INSERT],
+    ['an email containing "=": the action starts inside it', 'a=b@example.com%action=1', 'a=b@example.com', INSERT],
+    ['a second "%": the identity ends at the first', 'a%b@example.com%action=1', 'a', REQUEST],
+    ['an empty code', '', '', INSERT],
+  ])('%s', (_case, text, email, actionType) => {
+    expect(decisionForCode(text)).toEqual({ email, actionType });
+  });
+});

@@ -1,0 +1,25 @@
+import { AlertMessageScreenType, isCode, qrCodeActionType } from '../../core/codes';
+
+export type ScannedDecision = {
+  email: string;
+  actionType: typeof AlertMessageScreenType.REQUEST_ACCESS | typeof AlertMessageScreenType.INSERT_ACCESS;
+};
+
+/**
+ * What a scanned identity code asks for. A code carries a party's email, "%action=" and one
+ * action digit. The identity is the text before the first "%" (empty without
+ * one), the action the text after the first "=" (the whole text without one). Only an action
+ * that reads as the number 1 is a request; every other code, a missing action included, is an
+ * organisation asking to be let in. Nothing else is checked here: the decision card looks the
+ * party up and gives up on one that does not exist.
+ */
+export function decisionForCode(text: string): ScannedDecision {
+  const percent = text.indexOf('%');
+  const email = percent === -1 ? '' : text.slice(0, percent);
+  const equals = text.indexOf('=');
+  const action = equals === -1 ? text : text.slice(equals + 1);
+  const actionType = isCode(action, qrCodeActionType.REQUEST_ACCESS)
+    ? AlertMessageScreenType.REQUEST_ACCESS
+    : AlertMessageScreenType.INSERT_ACCESS;
+  return { email, actionType };
+}
