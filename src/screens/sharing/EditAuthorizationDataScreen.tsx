@@ -1,8 +1,256 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { assetType, CATEGORY_ORDER, categoryTitle, type AssetType } from '../../core/codes';
+import { images } from '../../core/images';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/theme';
+import type { TopLevelParamList } from '../../shell/routes';
+import type { ChainOutcome } from '../access/decisionChains';
+import { CounterpartPhoto } from './CounterpartPhoto';
+import { revokeCategories } from './revokeChains';
+
+type Marks = Record<AssetType, boolean>;
+
+const NO_MARKS: Marks = { [assetType.PERSONAL]: false, [assetType.MEDICAL]: false, [assetType.EDUCATION]: false, [assetType.FINANCIAL]: false };
+
+const ICONS: Record<AssetType, ImageSourcePropType> = {
+  [assetType.PERSONAL]: images.personal_icon,
+  [assetType.MEDICAL]: images.medical_icon,
+  [assetType.EDUCATION]: images.edu_icon,
+  [assetType.FINANCIAL]: images.financial_icon,
+};
+
+const ID = 'editAuthorization';
+
+/** What the user authorised one counterpart to see; withdraws all of it or the marked categories. */
 export function EditAuthorizationDataScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<TopLevelParamList, 'EditAuthorizationData'>>();
+  const insets = useSafeAreaInsets();
+  const authorised: Marks = {
+    [assetType.PERSONAL]: params.isCheckedPersonal === true,
+    [assetType.MEDICAL]: params.isCheckedMedical === true,
+    [assetType.EDUCATION]: params.isCheckedEducation === true,
+    [assetType.FINANCIAL]: params.isCheckedFinancial === true,
+  };
+  const [marks, setMarks] = useState<Marks>(NO_MARKS);
+  const [editing, setEditing] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const running = useRef(false);
+  // Set once a revoke all or a marked selection is confirmed; either ends with the success alert.
+  const revokeAllPressed = useRef(false);
+  const selectionConfirmed = useRef(false);
+
+  const setBusy = (value: boolean) => {
+    running.current = value;
+    setBusyState(value);
+  };
+
+  const stopped = () => {
+    setBusy(false);
+    setEditing(false);
+  };
+
+  const finished = (outcome: ChainOutcome) => {
+    if (!outcome.ok) {
+      if (outcome.server === 'account') showErrorMessage(outcome.error, stopped);
+      else showBlockchainErrorMessage(outcome.error, stopped);
+      return;
+    }
+    if (revokeAllPressed.current || selectionConfirmed.current) {
+      const close = () => {
+        setBusy(false);
+        navigation.goBack();
+      };
+      showAlert('Alert', 'Revoke successfully.', [{ text: 'OK', onPress: close }], close);
+    } else {
+      stopped();
+    }
+  };
+
+  const run = (marked: Marks) => {
+    if (running.current) return;
+    setBusy(true);
+    const categories = new Set(CATEGORY_ORDER.filter((category) => marked[category]));
+    revokeCategories({ email: params.email, idList: params.idList, assetList: params.assetList }, categories, finished);
+  };
+
+  const revokeAll = () => {
+    showAlert(
+      'Alert',
+      'Revoke all the access from this user?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'OK',
+          onPress: () => {
+            setMarks(authorised);
+            revokeAllPressed.current = true;
+            run(authorised);
+          },
+        },
+      ],
+      null,
+    );
+  };
+
+  const done = () => {
+    if (!CATEGORY_ORDER.some((category) => marks[category])) {
+      selectionConfirmed.current = false;
+      run(marks);
+      return;
+    }
+    showAlert(
+      'Alert',
+      'Are you sure you want to revoke the selected category access from this user?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Yes',
+          onPress: () => {
+            selectionConfirmed.current = true;
+            run(marks);
+          },
+        },
+      ],
+      null,
+    );
+  };
+
+  const toggle = useCallback((category: AssetType) => setMarks((current) => ({ ...current, [category]: !current[category] })), []);
+
   return (
-    <ComingSoon title="Edit Authorization" name="editAuthorizationData" leave="back" />
+    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        {editing ? (
+          <>
+            <TextButton testID={`${ID}.cancel`} title="Cancel" onPress={() => setEditing(false)} />
+            <Text accessibilityRole="header" style={styles.title}>
+              Edit
+            </Text>
+            <TextButton testID={`${ID}.done`} title="Done" onPress={done} />
+          </>
+        ) : (
+          <>
+            <IconButton testID={`${ID}.back`} label="Back" source={images.back_button} onPress={() => navigation.goBack()} />
+            <Text accessibilityRole="header" style={styles.title}>
+              My Personal Data
+            </Text>
+            <View style={styles.headerRight}>
+              <IconButton testID={`${ID}.edit`} label="Edit" source={images.edit_icon} onPress={() => setEditing(true)} />
+              <IconButton testID={`${ID}.revokeAll`} label="Revoke all" source={images.revoke_icon} onPress={revokeAll} />
+            </View>
+          </>
+        )}
+      </View>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        <View style={styles.person}>
+          <CounterpartPhoto uri={params.imgURL} size={88} testID={`${ID}.photo`} />
+          <Text testID={`${ID}.name`} style={styles.name}>
+            {params.username}
+          </Text>
+          <Text testID={`${ID}.authorizedText`} style={styles.authorizedText}>
+            {params.authorizedText}
+          </Text>
+        </View>
+        <View style={styles.separator} />
+        {CATEGORY_ORDER.map((category) => (
+          <CategoryRow
+            key={category}
+            category={category}
+            editing={editing}
+            marked={marks[category]}
+            locked={!authorised[category]}
+            onToggle={toggle}
+          />
+        ))}
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </LinearGradient>
   );
 }
+
+type CategoryRowProps = { category: AssetType; editing: boolean; marked: boolean; locked: boolean; onToggle: (category: AssetType) => void };
+
+function CategoryRow({ category, editing, marked, locked, onToggle }: CategoryRowProps) {
+  const title = categoryTitle(category);
+  return (
+    <View testID={`${ID}.row.${title}`} style={styles.row}>
+      <Image source={ICONS[category]} style={styles.rowIcon} />
+      <Text style={styles.rowTitle}>{title}</Text>
+      {editing ? (
+        <Pressable
+          testID={`${ID}.check.${title}`}
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Revoke ${title}`}
+          accessibilityState={{ checked: marked, disabled: locked }}
+          disabled={locked}
+          hitSlop={10}
+          onPress={() => onToggle(category)}
+        >
+          <Image source={marked ? images.checkbox_on : images.checknox_off} style={styles.checkbox} />
+        </Pressable>
+      ) : null}
+      {/* Not authorised: greyed and locked, whatever the mode. */}
+      {locked ? <View testID={`${ID}.locked.${title}`} style={styles.lockedLayer} onStartShouldSetResponder={() => true} /> : null}
+    </View>
+  );
+}
+
+function TextButton({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} hitSlop={10} onPress={onPress} style={styles.textButton}>
+      <Text style={styles.textButtonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function IconButton({ testID, label, source, onPress }: { testID: string; label: string; source: ImageSourcePropType; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Image source={source} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 12 },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+  headerRight: { flexDirection: 'row' },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 24, height: 24 },
+  pressed: { opacity: 0.7 },
+  textButton: { minWidth: 64, height: 40, justifyContent: 'center', paddingHorizontal: 4 },
+  textButtonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white', textAlign: 'center' },
+  content: { paddingHorizontal: 24 },
+  person: { alignItems: 'center', paddingVertical: 16 },
+  name: { marginTop: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: 'white', textAlign: 'center' },
+  authorizedText: { marginTop: 6, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY, marginVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    height: 64,
+    borderRadius: 12,
+    backgroundColor: 'white',
+  },
+  rowIcon: { width: 36, height: 36 },
+  rowTitle: { flex: 1, marginLeft: 16, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: '#2548C0' },
+  checkbox: { width: 24, height: 24 },
+  lockedLayer: { ...StyleSheet.absoluteFill, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
+});

@@ -1,8 +1,69 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { AlertMessageScreenType, authorizeStatus, isCode } from '../../core/codes';
+import { PageHeader } from '../../core/PageHeader';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/theme';
+import * as NavigationService from '../../shell/NavigationService';
+import type { ModalTopParamList } from '../../shell/routes';
+
+/** Every grant hidden, or none known at all; a hidden grant with a removal request does not count. */
+export function allHidden(statusList: readonly unknown[] | undefined): boolean {
+  return (statusList ?? []).every((status) => isCode(status, authorizeStatus.HIDE));
+}
+
+const ID = 'menuSelection';
+
+/** The access detail's "More" menu: hide or unhide the owner's data, or ask the owner to remove it. */
 export function MenuSelectionScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<ModalTopParamList, 'MenuSelection'>>();
+  const unhide = allHidden(params.statusList);
+
+  const hideOrUnhide = () => {
+    navigation.goBack();
+    params.onDismissHide?.(unhide);
+  };
+
+  // The menu stays open underneath; the card's "Cancel" comes back here.
+  const requestRemove = () =>
+    NavigationService.navigate('RegisterSuccessfully', {
+      actionType: AlertMessageScreenType.REQUEST_REMOVE,
+      email: params.email,
+      idList: params.idList,
+      username: params.username,
+    });
+
   return (
-    <ComingSoon title="Menu" name="menuSelection" leave="close" />
+    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+      <PageHeader title="More" leave="back" onLeave={() => navigation.goBack()} testID={ID} />
+      <View style={styles.entries}>
+        <Entry testID={`${ID}.${unhide ? 'unhide' : 'hide'}`} title={unhide ? 'Unhide Information Data' : 'Hide Information Data'} onPress={hideOrUnhide} />
+        <Entry testID={`${ID}.requestRemove`} title="Request Remove Data" onPress={requestRemove} />
+      </View>
+    </LinearGradient>
   );
 }
+
+function Entry({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <Text style={styles.entryText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  entries: { marginTop: 16, marginHorizontal: 20 },
+  entry: { paddingVertical: 18, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  pressed: { opacity: 0.6 },
+  entryText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
+});

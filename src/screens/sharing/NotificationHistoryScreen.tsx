@@ -1,8 +1,245 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { showAlert, showErrorMessage } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { PageHeader } from '../../core/PageHeader';
+import type { ClientError, GrantStatusEntry, NotificationPage, NotificationRecord } from '../../core/records';
+import { getAuthorizedStatus, getNotificationList, readNotification } from '../../core/serviceClient';
+import { StoreKey } from '../../core/sessionStore';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
+import * as NavigationService from '../../shell/NavigationService';
+import { readStored } from '../account/stored';
+import { CounterpartPhoto } from './CounterpartPhoto';
+import { handlingOf, notificationSentence, plainText, statusCheckOutcome } from './notifications';
+import { RefreshButton } from './RefreshButton';
+import { timeAgo } from './relativeTime';
+
+export const PAGE_SIZE = 15;
+const CLOCK_MS = 60_000;
+const ID = 'notificationHistory';
+
+const keyOf = (record: NotificationRecord, index: number) => `${record.id}.${index}`;
+
+/** The access events others caused for the user, fifteen at a time, newest as the server orders them. */
 export function NotificationHistoryScreen() {
+  const navigation = useNavigation();
+  const [list, setList] = useState<NotificationRecord[]>([]);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const [now, setNow] = useState(Date.now());
+  const busyRef = useRef(false);
+  // The offset of the last page that arrived; a failed page is asked for again, not skipped.
+  const skip = useRef(0);
+  // A refresh starts a new generation: pages asked for before it no longer land in the list.
+  const generation = useRef(0);
+  const nextInFlight = useRef(false);
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+  const clearBusy = useCallback(() => setBusy(false), [setBusy]);
+
+  const requestPage = useCallback((more: boolean, offset: number) => {
+    const asked = generation.current;
+    readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+      getNotificationList(more, offset, PAGE_SIZE, token, (page: NotificationPage | null, error: ClientError | null, isMore: boolean) => {
+        if (asked !== generation.current) return;
+        if (isMore) nextInFlight.current = false;
+        else setFirstLoading(false);
+        if (error !== null || !page || !Array.isArray(page.result)) {
+          showErrorMessage(error);
+          return;
+        }
+        skip.current = offset;
+        if (page.result.length > 0) setList((current) => [...current, ...page.result]);
+      }),
+    );
+  }, []);
+
+  const loadFirst = useCallback(() => {
+    generation.current += 1;
+    nextInFlight.current = false;
+    skip.current = 0;
+    setList([]);
+    setFirstLoading(true);
+    requestPage(false, 0);
+  }, [requestPage]);
+
+  const loadNext = useCallback(() => {
+    if (nextInFlight.current || firstLoading) return;
+    nextInFlight.current = true;
+    requestPage(true, skip.current + PAGE_SIZE);
+  }, [firstLoading, requestPage]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadFirst();
+  }, [loadFirst]);
+
+  useEffect(() => {
+    const clock = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(clock);
+  }, []);
+
+  const statusCheck = useCallback(
+    (record: NotificationRecord) => {
+      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) => {
+        setBusy(true);
+        getAuthorizedStatus(token, record.senderEmail, (entries: GrantStatusEntry[] | null, error: ClientError | null) => {
+          if (error !== null || !Array.isArray(entries)) {
+            showErrorMessage(error, clearBusy);
+            return;
+          }
+          const outcome = statusCheckOutcome(record, entries);
+          if (outcome.kind === 'alerts') {
+            outcome.messages.forEach((message) => showAlert('Alert', message, [{ text: 'OK', onPress: clearBusy }], clearBusy));
+            return;
+          }
+          clearBusy();
+          if (outcome.kind === 'decision') NavigationService.navigate('RegisterSuccessfully', outcome.params);
+          else if (outcome.kind === 'edit') NavigationService.navigate('EditAuthorizationData', outcome.params);
+        });
+      });
+    },
+    [clearBusy, setBusy],
+  );
+
+  const handle = useCallback(
+    (record: NotificationRecord) => {
+      const handling = handlingOf(record.type);
+      if (handling === 'statusCheck') statusCheck(record);
+      else if (handling === 'accessDetail') {
+        NavigationService.navigate('AccessDetail', { email: record.senderEmail, imgURL: record.senderProfilePic ?? '', username: record.senderName });
+      }
+    },
+    [statusCheck],
+  );
+
+  const onPress = useCallback(
+    (record: NotificationRecord, index: number) => {
+      if (busyRef.current) return;
+      if (record.readFlag) {
+        handle(record);
+        return;
+      }
+      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+        readNotification(token, record, index, (_result, error) => {
+          if (error !== null) {
+            showErrorMessage(error, clearBusy);
+            return;
+          }
+          setList((current) => current.map((entry) => (entry.id === record.id ? { ...entry, readFlag: true } : entry)));
+          clearBusy();
+          handle(record);
+        }),
+      );
+    },
+    [clearBusy, handle],
+  );
+
+  const renderItem: ListRenderItem<NotificationRecord> = useCallback(
+    ({ item, index }) => <NotificationRow record={item} index={index} now={now} onPress={onPress} />,
+    [now, onPress],
+  );
+
+  const empty = list.length === 0;
   return (
-    <ComingSoon title="Notifications" name="notificationHistory" leave="back" />
+    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+      <PageHeader title="Notification" leave="back" onLeave={() => navigation.goBack()} testID={ID} />
+      {empty && firstLoading ? <ActivityIndicator testID={`${ID}.loading`} style={styles.spinner} size="large" color="white" /> : null}
+      {empty && !firstLoading ? (
+        <Text testID={`${ID}.noData`} style={styles.noData}>
+          No Data
+        </Text>
+      ) : null}
+      {empty ? null : (
+        <>
+          <RefreshButton testID={`${ID}.refresh`} onPress={loadFirst} light />
+          <FlatList
+            testID={`${ID}.list`}
+            data={list}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Separator}
+            onEndReached={loadNext}
+            onEndReachedThreshold={1}
+            initialNumToRender={15}
+            windowSize={7}
+            removeClippedSubviews
+            refreshControl={<RefreshControl refreshing={false} onRefresh={loadFirst} tintColor="white" />}
+          />
+        </>
+      )}
+      <BusyOverlay visible={busy} />
+    </LinearGradient>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+type RowProps = { record: NotificationRecord; index: number; now: number; onPress: (record: NotificationRecord, index: number) => void };
+
+const NotificationRow = memo(function NotificationRow({ record, index, now, onPress }: RowProps) {
+  const segments = notificationSentence(record);
+  const rowID = `${ID}.row.${record.id}`;
+  return (
+    <Pressable
+      testID={rowID}
+      accessibilityRole="button"
+      accessibilityLabel={`${plainText(segments)}${record.readFlag ? '' : ', unread'}`}
+      onPress={() => onPress(record, index)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View>
+        <CounterpartPhoto uri={record.senderProfilePic} size={46} />
+        {record.readFlag ? null : <View testID={`${rowID}.unread`} style={styles.dot} />}
+      </View>
+      <View style={styles.texts}>
+        <Text testID={`${rowID}.text`} style={styles.sentence}>
+          {segments.map((segment, position) => (
+            <Text key={position} style={segment.bold ? styles.bold : undefined}>
+              {segment.text}
+            </Text>
+          ))}
+        </Text>
+        <Text testID={`${rowID}.time`} style={styles.time}>
+          {timeAgo(record.createdDate, now)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const DOT = 12;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  spinner: { marginTop: 48 },
+  noData: { marginTop: 48, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  pressed: { opacity: 0.7 },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    borderWidth: 2,
+    borderColor: 'white',
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  sentence: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 20, color: 'white' },
+  bold: { fontWeight: '700' },
+  time: { marginTop: 4, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: 'rgba(255, 255, 255, 0.65)' },
+  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 18, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+});
