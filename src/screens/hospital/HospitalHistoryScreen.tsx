@@ -1,8 +1,54 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function HospitalHistoryScreen() {
+import { PageHeader } from '../../core/PageHeader';
+import { formatEditedDate } from '../../core/recordDates';
+import type { HistoryEntry } from '../../core/records';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/theme';
+import type { ModalTopParamList } from '../../shell/routes';
+
+const EditCard = memo(function EditCard({ entry, index }: { entry: HistoryEntry; index: number }) {
+  const editor = entry?.asset?.editedBy;
+  const date = formatEditedDate(entry?.asset?.bioData?.lastEditedDate);
   return (
-    <ComingSoon title="History" name="hospitalHistory" leave="close" />
+    <View testID={`hospitalHistory.card.${index}`} style={styles.card}>
+      <Text testID={`hospitalHistory.card.${index}.editor`} style={styles.editor}>
+        {typeof editor === 'string' ? editor : ''}
+      </Text>
+      {date !== '' ? (
+        <Text testID={`hospitalHistory.card.${index}.date`} style={styles.date}>
+          {date}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+/** The hospital's edits as the record screen handed them over; it asks no server. */
+export function HospitalHistoryScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<ModalTopParamList, 'HospitalHistory'>>();
+  const history = Array.isArray(params?.historyList) ? params.historyList : [];
+  return (
+    <LinearGradient testID="hospitalHistory.screen" colors={GRADIENT_COLORS} style={styles.screen}>
+      <PageHeader title="History" testID="hospitalHistory" leave="close" onLeave={() => navigation.goBack()} />
+      <FlatList
+        testID="hospitalHistory.list"
+        data={history}
+        keyExtractor={(_entry, index) => String(index)}
+        contentContainerStyle={styles.content}
+        renderItem={({ item, index }) => <EditCard entry={item} index={index} />}
+      />
+    </LinearGradient>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16 },
+  card: { backgroundColor: 'white', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 12 },
+  editor: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
+});

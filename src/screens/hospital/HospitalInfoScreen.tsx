@@ -1,11 +1,20 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { PageHeader } from '../../core/PageHeader';
 import { HospitalInfoTabs } from '../../shell/topTabs';
 
-// Placeholder until this screen is built.
+/** Location, schedule and services of the hospital under HOSPITAL_ID; the parameter is not needed. */
 export function HospitalInfoScreen() {
+  const navigation = useNavigation();
   return (
-    <ComingSoon title="Hospital Info" name="hospitalInfo" leave="close">
+    <View testID="hospitalInfo.screen" style={styles.screen}>
+      <PageHeader title="Hospital Info" testID="hospitalInfo" leave="close" onLeave={() => navigation.goBack()} />
       <HospitalInfoTabs />
-    </ComingSoon>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+});

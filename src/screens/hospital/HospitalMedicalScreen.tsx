@@ -1,8 +1,171 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function HospitalMedicalScreen() {
+import { showBlockchainErrorMessage } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { images } from '../../core/images';
+import { MeasurementRows } from '../../core/MeasurementRows';
+import { type MeasurementRow, measurementRows } from '../../core/measurementRows';
+import { PageHeader } from '../../core/PageHeader';
+import { formatEditedDate } from '../../core/recordDates';
+import type { HistoryEntry } from '../../core/records';
+import { getHospitalHistory } from '../../core/serviceClient';
+import { deviceStore, StoreKey, type StoreKeyName } from '../../core/sessionStore';
+import {
+  PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_LIGHTGREY,
+  PRIMARY_THEME_COLOR_SHADOW,
+  THEME_FONT_FAMILY,
+} from '../../core/theme';
+import type { TopLevelParamList } from '../../shell/routes';
+import { hospitalEdits } from './hospitalHistory';
+
+const YELLOW = '#F5B82E';
+
+const readOrEmpty = (key: StoreKeyName) => deviceStore.read(key).then((text) => text ?? '', () => '');
+
+/** The hospital's picture, or the placeholder when there is none or it fails to load. */
+function HospitalPicture({ uri, size, testID }: { uri?: string; size: number; testID: string }) {
+  const [failed, setFailed] = useState(false);
+  const shown = !!uri && !failed;
   return (
-    <ComingSoon title="Hospital Record" name="hospitalMedical" leave="back" />
+    <Image
+      testID={shown ? `${testID}.photo` : `${testID}.placeholder`}
+      accessibilityRole="image"
+      accessibilityLabel={shown ? 'Hospital picture' : 'No hospital picture'}
+      source={shown ? { uri } : images.hospital_placeholder_icon}
+      onError={shown ? () => setFailed(true) : undefined}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: 'white' }}
+    />
   );
 }
+
+function Arrow({ colour }: { colour: string }) {
+  return <Text style={[styles.arrow, { color: colour }]}>›</Text>;
+}
+
+/** What one hospital last recorded of the user, with links to its history and its information. */
+export function HospitalMedicalScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<TopLevelParamList, 'HospitalMedical'>>();
+  const { hospitalName, hospitalID, hospitalEmail, imgURL } = params;
+  const [rows, setRows] = useState<MeasurementRow[]>(() => measurementRows(null));
+  const [editor, setEditor] = useState('-');
+  const [editDate, setEditDate] = useState<string | null>(null);
+  const [history, setHistory] = useState<HistoryEntry[]>([]);
+  const [busy, setBusy] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const cookie = await readOrEmpty(StoreKey.APP_COOKIES);
+      const ownEmail = await readOrEmpty(StoreKey.USER_EMAIL);
+      setBusy(true);
+      getHospitalHistory(cookie, hospitalEmail, ownEmail, (list, editorEmail, error) => {
+        if (list === null) {
+          showBlockchainErrorMessage(error, () => setBusy(false));
+          return;
+        }
+        const edits = hospitalEdits(list, editorEmail);
+        if (edits) {
+          setRows(edits.rows);
+          setEditor(edits.editor);
+          setEditDate(edits.editDate);
+          setHistory(edits.entries);
+        }
+        setBusy(false);
+      });
+    })();
+  }, [hospitalEmail]);
+
+  const openHistory = () => {
+    if (history.length > 0) navigation.navigate('HospitalHistory', { historyList: history });
+  };
+
+  const openInfo = () => {
+    // The information tabs read the hospital from the store, so it is written first.
+    void deviceStore
+      .write(StoreKey.HOSPITAL_ID, String(hospitalID))
+      .catch(() => undefined)
+      .then(() => navigation.navigate('HospitalInfo', { hospitalID }));
+  };
+
+  const date = formatEditedDate(editDate);
+
+  return (
+    <View testID="hospitalMedical.screen" style={styles.screen}>
+      <PageHeader
+        title={hospitalName}
+        testID="hospitalMedical"
+        leave="back"
+        onLeave={() => navigation.goBack()}
+        right={<HospitalPicture testID="hospitalMedical.picture" uri={imgURL} size={40} />}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable
+          testID="hospitalMedical.lastEdited"
+          accessibilityRole="button"
+          accessibilityLabel={`Last edited by ${editor}`}
+          accessibilityState={{ disabled: history.length === 0 }}
+          onPress={openHistory}
+          style={({ pressed }) => [styles.lastEdited, pressed && history.length > 0 && styles.pressed]}
+        >
+          <Text testID="hospitalMedical.lastEdited.text" style={styles.lastEditedText}>
+            {'Last edited by '}
+            <Text style={styles.bold}>
+              {`${editor} `}
+              {date !== '' ? `\n${date}` : null}
+            </Text>
+          </Text>
+          <Arrow colour={PRIMARY_THEME_COLOR_LIGHTGREY} />
+        </Pressable>
+        <View style={styles.rows}>
+          <MeasurementRows testID="hospitalMedical.row" rows={rows} />
+        </View>
+        <Pressable
+          testID="hospitalMedical.hospital"
+          accessibilityRole="button"
+          accessibilityLabel={`${hospitalName} information`}
+          onPress={openInfo}
+          style={({ pressed }) => [styles.hospitalCard, pressed && styles.pressed]}
+        >
+          <HospitalPicture testID="hospitalMedical.hospital.picture" uri={imgURL} size={44} />
+          <Text style={styles.hospitalName} numberOfLines={2}>
+            {hospitalName}
+          </Text>
+          <Arrow colour={YELLOW} />
+        </Pressable>
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+  content: { padding: 14, paddingBottom: 28 },
+  pressed: { opacity: 0.7 },
+  lastEdited: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 8 },
+  lastEditedText: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY },
+  bold: { fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  arrow: { fontSize: 28, lineHeight: 30, marginLeft: 8 },
+  rows: { marginTop: 8, borderRadius: 10, backgroundColor: 'white', overflow: 'hidden' },
+  hospitalCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    elevation: 2,
+    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowOpacity: 0.35,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  hospitalName: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+});

@@ -1,0 +1,27 @@
+import { showErrorMessage } from '../../core/alerts';
+import type { HospitalRecord } from '../../core/records';
+import { getHospitalInfo } from '../../core/serviceClient';
+import { deviceStore, StoreKey } from '../../core/sessionStore';
+
+const read = (key: typeof StoreKey.APP_ACCESS_TOKEN | typeof StoreKey.HOSPITAL_ID) =>
+  deviceStore.read(key).then((text) => text ?? '', () => '');
+
+/**
+ * Each information tab's own load of the hospital under HOSPITAL_ID. The tab's indicator goes
+ * on once the token is read; it goes off before `onRecord` runs, or after a failure's alert.
+ */
+export function loadHospitalRecord(setIndicator: (on: boolean) => void, onRecord: (record: HospitalRecord) => void): void {
+  void read(StoreKey.APP_ACCESS_TOKEN).then((token) => {
+    setIndicator(true);
+    void read(StoreKey.HOSPITAL_ID).then((hospitalId) =>
+      getHospitalInfo(token, hospitalId, (record, error) => {
+        if (record === null || typeof record !== 'object') {
+          showErrorMessage(error, () => setIndicator(false));
+          return;
+        }
+        setIndicator(false);
+        onRecord(record);
+      }),
+    );
+  });
+}
