@@ -1,0 +1,182 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { assetType, authorizeStatus } from '../../core/codes';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import { dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import type { EditAuthorizationDataParams } from '../../shell/routes';
+import { EditAuthorizationDataScreen } from './EditAuthorizationDataScreen';
+
+jest.mock('../../core/serviceClient');
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+
+const mockNavigation = require('../../core/testKit').stackNavigationMock(['Main', 'EditAuthorizationData']);
+let mockParams: EditAuthorizationDataParams;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ key: 'EditAuthorizationData-1', name: 'EditAuthorizationData', params: mockParams }),
+}));
+
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const S = authorizeStatus;
+const { PERSONAL: P, MEDICAL: M } = assetType;
+
+// Every call in order, as "operation id-or-asset".
+let calls: string[];
+let failing: string | null;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  calls = [];
+  failing = null;
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'cookie-a');
+  store.texts.set('USER_EMAIL', 'alice@mail.com');
+  client.revokeAccess.mockImplementation((_token, change, callback) => {
+    calls.push(`revokeAccess ${change.idList.join(',')}`);
+    callback(failing === 'revokeAccess' ? null : {}, change, failing === 'revokeAccess' ? { errorMessage: 'No such grant' } : null);
+  });
+  client.revokeUserAccessBlockchain.mockImplementation((_cookie, change, callback) => {
+    calls.push('revokeUserAccessBlockchain');
+    callback({}, change, null);
+  });
+  client.revokeGeneralAccessBlockchain.mockImplementation((_cookie, change, callback) => {
+    calls.push(`revokeGeneralAccessBlockchain ${change.assetType}`);
+    const fails = failing === `ledger ${change.assetType}`;
+    callback(fails ? null : {}, change, fails ? { message: 'Ledger unavailable' } : null);
+  });
+});
+afterEach(resetAlerts);
+
+// Bob may see personal (id 31) and medical (id 32); education and financial were never granted.
+const BOB: EditAuthorizationDataParams = {
+  email: 'bob@mail.com',
+  username: 'Bob Lim',
+  imgURL: '',
+  idList: [32, 31],
+  assetList: [M, P],
+  statusList: [S.APPROVED, S.APPROVED],
+  isCheckedPersonal: true,
+  isCheckedMedical: true,
+  isCheckedEducation: false,
+  isCheckedFinancial: false,
+  authorizedText: 'Authorized Category Medical & Personal Info',
+};
+
+async function open(params: Partial<EditAuthorizationDataParams> = {}) {
+  mockParams = { ...BOB, ...params };
+  renderWithAlerts(<EditAuthorizationDataScreen />);
+  await settle();
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(`editAuthorization.${id}`));
+const checked = (title: string) => screen.getByTestId(`editAuthorization.check.${title}`).props.accessibilityState.checked;
+
+test('shows the counterpart and the authorised text', async () => {
+  await open();
+  expect(screen.getByTestId('editAuthorization.name')).toHaveTextContent('Bob Lim');
+  expect(screen.getByTestId('editAuthorization.authorizedText')).toHaveTextContent('Authorized Category Medical & Personal Info');
+  expect(screen.getByText('My Personal Data')).toBeTruthy();
+  expect(screen.getByTestId('editAuthorization.locked.Education')).toBeTruthy();
+  expect(screen.queryByTestId('editAuthorization.locked.Medical')).toBeNull();
+});
+
+test('revoke all: personal then medical, one grant id at a time on both servers, then the success alert closes', async () => {
+  await open();
+  press('revokeAll');
+  expect(shownAlert()).toEqual({ title: 'Alert', message: 'Revoke all the access from this user?', buttons: ['Cancel', 'OK'] });
+  pressAlertButton('OK');
+  expect(isBusy()).toBe(true);
+  await settle();
+  expect(calls).toEqual(['revokeAccess 31', 'revokeUserAccessBlockchain', 'revokeAccess 32', 'revokeGeneralAccessBlockchain Health']);
+  expect(shownAlert()).toEqual({ title: 'Alert', message: 'Revoke successfully.', buttons: ['OK'] });
+  pressAlertButton('OK');
+  expect(isBusy()).toBe(false);
+  expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('revoke all with nothing authorised says so at once, without a call, and closes', async () => {
+  await open({ isCheckedPersonal: false, isCheckedMedical: false });
+  press('revokeAll');
+  pressAlertButton('OK');
+  await settle();
+  expect(calls).toEqual([]);
+  expect(shownAlert()?.message).toBe('Revoke successfully.');
+  dismissAlert();
+  expect(isBusy()).toBe(false);
+  expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('"Cancel" of revoke all sends nothing', async () => {
+  await open();
+  press('revokeAll');
+  pressAlertButton('Cancel');
+  await settle();
+  expect(calls).toEqual([]);
+});
+
+test('"Done" without marks ends editing silently', async () => {
+  await open();
+  press('edit');
+  expect(screen.getByText('Edit')).toBeTruthy();
+  press('done');
+  await settle();
+  expect(shownAlert()).toBeNull();
+  expect(calls).toEqual([]);
+  expect(screen.getByText('My Personal Data')).toBeTruthy();
+  expect(isBusy()).toBe(false);
+});
+
+test('a locked category cannot be marked; marks survive "Cancel"', async () => {
+  await open();
+  press('edit');
+  expect(screen.getByTestId('editAuthorization.check.Education').props.accessibilityState).toEqual({ checked: false, disabled: true });
+  press('check.Medical');
+  expect(checked('Medical')).toBe(true);
+  press('cancel');
+  press('edit');
+  expect(checked('Medical')).toBe(true);
+});
+
+test('the marked category only, after "Yes"; "Cancel" keeps editing', async () => {
+  await open();
+  press('edit');
+  press('check.Medical');
+  press('done');
+  expect(shownAlert()).toEqual({
+    title: 'Alert',
+    message: 'Are you sure you want to revoke the selected category access from this user?',
+    buttons: ['Cancel', 'Yes'],
+  });
+  pressAlertButton('Cancel');
+  expect(screen.getByText('Edit')).toBeTruthy();
+  press('done');
+  pressAlertButton('Yes');
+  await settle();
+  expect(calls).toEqual(['revokeAccess 32', 'revokeGeneralAccessBlockchain Health']);
+  pressAlertButton('OK');
+  expect(mockNavigation.goBack).toHaveBeenCalled();
+});
+
+test.each([
+  { failing: 'ledger Health', alert: { title: 'Error', message: 'Ledger unavailable', buttons: ['OK'] }, calls: 4 },
+  { failing: 'revokeAccess', alert: { title: 'Error', message: 'No such grant', buttons: ['OK'] }, calls: 1 },
+])('a failure ($failing) stops the chain, keeps the screen and its marks, and its alert takes the overlay down', async ({ failing: which, alert, calls: made }) => {
+  failing = which;
+  await open();
+  press('revokeAll');
+  pressAlertButton('OK');
+  await settle();
+  expect(calls).toHaveLength(made);
+  expect(shownAlert()).toEqual(alert);
+  dismissAlert();
+  expect(isBusy()).toBe(false);
+  expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  expect(screen.getByText('My Personal Data')).toBeTruthy();
+  press('edit');
+  expect(checked('Personal')).toBe(true);
+  expect(checked('Medical')).toBe(true);
+});

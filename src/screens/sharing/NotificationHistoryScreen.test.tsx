@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { AlertMessageScreenType, assetType, authorizeStatus, pushNotificationType as T } from '../../core/codes';
+import type { NotificationRecord } from '../../core/records';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import { answer, completionOf, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import * as NavigationService from '../../shell/NavigationService';
+import { NotificationHistoryScreen } from './NotificationHistoryScreen';
+
+jest.mock('../../core/serviceClient');
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+jest.mock('../../shell/NavigationService', () => ({ navigate: jest.fn() }));
+
+const mockNavigation = require('../../core/testKit').stackNavigationMock(['Main', 'NotificationHistory']);
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const navigate = NavigationService.navigate as jest.Mock;
+const S = authorizeStatus;
+const { PERSONAL: P, MEDICAL: M } = assetType;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+});
+afterEach(resetAlerts);
+
+let nextId = 1;
+const note = (type: number, extra: Partial<NotificationRecord> = {}): NotificationRecord => ({
+  id: nextId++,
+  type,
+  assets: [M, P],
+  ids: [71, 72],
+  senderName: 'Chitra Devi',
+  senderEmail: 'chitra@mail.com',
+  senderProfilePic: '',
+  readFlag: true,
+  createdDate: new Date(Date.now() - 2 * 3600 * 1000).toISOString(),
+  ...extra,
+});
+const page = (records: NotificationRecord[]) => ({ result: records });
+
+async function open(first: NotificationRecord[] | null) {
+  renderWithAlerts(<NotificationHistoryScreen />);
+  await settle();
+  if (first) answer(client.getNotificationList, page(first), null, false);
+}
+
+const pagesAsked = () => client.getNotificationList.mock.calls.map(([more, skip, take]) => [more, skip, take]);
+// The list's records, drawn or not yet (the list draws a window of them).
+const rows = (): string[] =>
+  screen.UNSAFE_queryAllByType(FlatList).flatMap((list) => (list.props.data as NotificationRecord[]).map((record) => `notificationHistory.row.${record.id}`));
+const endReached = async () => {
+  act(() => screen.getByTestId('notificationHistory.list').props.onEndReached());
+  await settle();
+};
+
+describe('pages', () => {
+  test('a spinner, then "No Data" and no list when there is nothing', async () => {
+    await open(null);
+    expect(screen.getByTestId('notificationHistory.loading')).toBeTruthy();
+    answer(client.getNotificationList, page([]), null, false);
+    expect(screen.getByText('No Data')).toBeTruthy();
+    expect(screen.queryByTestId('notificationHistory.list')).toBeNull();
+    expect(pagesAsked()).toEqual([[false, 0, 15]]);
+  });
+
+  test('the next pages are appended in order, one request at a time; a failed page is asked for again', async () => {
+    const first = Array.from({ length: 15 }, () => note(T.APPROVE_ACCESS));
+    await open(first);
+    expect(screen.getByTestId(`notificationHistory.row.${first[0].id}.text`)).toHaveTextContent(
+      'Chitra Devi have approve your request for Medical & Personal Info category.',
+    );
+    expect(screen.getByTestId(`notificationHistory.row.${first[0].id}.time`)).toHaveTextContent('2 hours ago');
+    await endReached();
+    await endReached();
+    expect(pagesAsked()).toEqual([[false, 0, 15], [true, 15, 15]]);
+    answer(client.getNotificationList, null, { errorMessage: 'Try later' }, true);
+    pressAlertButton('OK');
+    await endReached();
+    expect(pagesAsked().at(-1)).toEqual([true, 15, 15]);
+    const second = [note(T.REVOKE_ACCESS)];
+    answer(client.getNotificationList, page(second), null, true);
+    expect(rows()).toHaveLength(16);
+    expect(rows().at(-1)).toBe(`notificationHistory.row.${second[0].id}`);
+    await endReached();
+    expect(pagesAsked().at(-1)).toEqual([true, 30, 15]);
+  });
+
+  test('a pull starts over; a page asked for before it no longer lands in the list', async () => {
+    const first = Array.from({ length: 15 }, () => note(T.APPROVE_ACCESS));
+    await open(first);
+    await endReached();
+    act(() => screen.getByTestId('notificationHistory.list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(pagesAsked().at(-1)).toEqual([false, 0, 15]);
+    expect(rows()).toEqual([]);
+    const fresh = [note(T.REMOVED)];
+    answer(client.getNotificationList, page(fresh), null, false);
+    act(() => completionOf(client.getNotificationList, 1)(page([note(T.REVOKE_ACCESS)]), null, true));
+    expect(rows()).toEqual([`notificationHistory.row.${fresh[0].id}`]);
+  });
+});
+
+describe('a tap on a row', () => {
+  test('an unread row is marked read first: its dot goes, and an insert needs nothing more', async () => {
+    const insert = note(T.INSERT_ACCESS, { readFlag: false });
+    await open([note(T.REMOVED), insert]);
+    expect(screen.getByTestId(`notificationHistory.row.${insert.id}.unread`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`notificationHistory.row.${insert.id}`));
+    await settle();
+    expect(client.readNotification).toHaveBeenCalledWith('token-a', insert, 1, expect.any(Function));
+    answer(client.readNotification, {}, null, 1, insert);
+    expect(screen.queryByTestId(`notificationHistory.row.${insert.id}.unread`)).toBeNull();
+    expect(client.getAuthorizedStatus).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('a failed read marking keeps the dot and handles nothing', async () => {
+    const request = note(T.REQUEST_ACCESS, { readFlag: false });
+    await open([request]);
+    fireEvent.press(screen.getByTestId(`notificationHistory.row.${request.id}`));
+    await settle();
+    answer(client.readNotification, null, { errorMessage: 'Gone' }, 0, request);
+    expect(shownAlert()?.message).toBe('Gone');
+    pressAlertButton('OK');
+    expect(screen.getByTestId(`notificationHistory.row.${request.id}.unread`)).toBeTruthy();
+    expect(client.getAuthorizedStatus).not.toHaveBeenCalled();
+  });
+
+  test('a still pending request opens the decision card', async () => {
+    const request = note(T.REQUEST_ACCESS);
+    await open([request]);
+    fireEvent.press(screen.getByTestId(`notificationHistory.row.${request.id}`));
+    await settle();
+    expect(isBusy()).toBe(true);
+    expect(client.getAuthorizedStatus).toHaveBeenCalledWith('token-a', 'chitra@mail.com', expect.any(Function));
+    answer(client.getAuthorizedStatus, [{ id: 71, assetType: M, status: S.PENDING }, { id: 72, assetType: P, status: S.PENDING }], null, 'chitra@mail.com');
+    expect(isBusy()).toBe(false);
+    expect(navigate).toHaveBeenCalledWith('RegisterSuccessfully', {
+      actionType: AlertMessageScreenType.APPROVE_ACCESS,
+      email: 'chitra@mail.com',
+      username: 'Chitra Devi',
+      idList: [71, 72],
+      assetList: [M, P],
+      statusList: [S.PENDING, S.PENDING],
+    });
+  });
+
+  test('a settled removal request raises its alerts one after the other; each "OK" takes the overlay down', async () => {
+    const removal = note(T.REQUEST_REMOVE);
+    await open([removal]);
+    fireEvent.press(screen.getByTestId(`notificationHistory.row.${removal.id}`));
+    await settle();
+    answer(client.getAuthorizedStatus, [{ id: 71, assetType: M, status: S.REMOVED }, { id: 72, assetType: P, status: S.APPROVED }], null, 'chitra@mail.com');
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'You have removed Chitra Devi', buttons: ['OK'] });
+    pressAlertButton('OK');
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'You have declined to remove Chitra Devi', buttons: ['OK'] });
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+  });
+
+  test('an approval opens the sender\'s detail without grant lists', async () => {
+    const approval = note(T.APPROVE_ACCESS, { senderProfilePic: 'c.png' });
+    await open([approval]);
+    fireEvent.press(screen.getByTestId(`notificationHistory.row.${approval.id}`));
+    await settle();
+    expect(navigate).toHaveBeenCalledWith('AccessDetail', { email: 'chitra@mail.com', imgURL: 'c.png', username: 'Chitra Devi' });
+  });
+});
