@@ -1,0 +1,211 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { assetType, authorizeStatus } from '../../core/codes';
+import type { LedgerUser } from '../../core/records';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import type { CategoryScreenParams } from '../../shell/routes';
+import { PersonalMedicalScreen } from './PersonalMedicalScreen';
+import { PersonalProfileScreen } from './PersonalProfileScreen';
+
+jest.mock('../../core/serviceClient');
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+// The tabs are tested on their own; here it matters only whether they are there.
+jest.mock('../../shell/topTabs', () => {
+  const { Text: MockText } = require('react-native');
+  return { MedicalDataTabs: () => <MockText testID="medicalTabs">tabs</MockText> };
+});
+
+const mockNavigation = require('../../core/testKit').stackNavigationMock();
+let mockParams: CategoryScreenParams;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ key: 'Personal-1', name: 'Personal', params: mockParams }),
+}));
+
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const onDismiss = jest.fn();
+const S = authorizeStatus;
+
+const ann = { id: 'ann@example.com', name: 'Ann Lee', profilePicture: 'http://x/ann.png' };
+const annRecord: LedgerUser = {
+  ...ann,
+  gender: 'Female',
+  birthday: '1990-04-12',
+  address: '12 Jalan Bukit',
+  identityCard: '900412145678',
+  phoneNumber: '0121234567',
+  occupation: 'Engineer',
+};
+// Personal first, medical second: each category's grant is found by its own place.
+const grants = { assetList: [assetType.PERSONAL, assetType.MEDICAL], idList: ['g-personal', 'g-medical'] };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-b');
+  store.texts.set('APP_COOKIES', 'ledger=b');
+});
+afterEach(resetAlerts);
+
+const button = () => screen.queryByTestId(/^personal(Medical|Profile)\.button$/);
+const hidden = { includeHiddenElements: true };
+
+async function open(Screen: typeof PersonalMedicalScreen, status: number | undefined, extra: Partial<CategoryScreenParams> = {}) {
+  mockParams = { userModel: ann, status, ...grants, onDismiss, ...extra };
+  renderWithAlerts(<Screen />);
+  await settle();
+}
+
+describe('another user\'s medical data', () => {
+  test('opened with REJECT: request, then "Request Sent" disabled; the back button makes the host reload', async () => {
+    await open(PersonalMedicalScreen, S.REJECT);
+    expect(screen.getByTestId('personalMedical.noRecord.text')).toHaveTextContent('NO RECORD DATA!');
+    expect(button()).toHaveTextContent('Request Medical Data');
+
+    fireEvent.press(button()!);
+    await settle();
+    expect(client.requestAccess).toHaveBeenCalledWith('ann@example.com', [assetType.MEDICAL], 'token-b', expect.any(Function));
+    expect(isBusy()).toBe(true);
+    answer(client.requestAccess, {}, null);
+    expect(isBusy()).toBe(false);
+    expect(button()).toHaveTextContent('Request Sent');
+    expect(button()).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId('personalMedical.back'));
+    expect(mockNavigation.goBack).toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened with HIDE: unhiding sends the medical grant id and then shows the tabs', async () => {
+    await open(PersonalMedicalScreen, S.HIDE);
+    expect(screen.getByTestId('personalMedical.hidden.text')).toHaveTextContent('RECORD DATA HAS \n BEEN HIDDEN');
+    expect(screen.queryByTestId('medicalTabs')).toBeNull();
+    fireEvent.press(button()!);
+    await settle();
+    expect(client.unhideDataAccess).toHaveBeenCalledWith('token-b', { requestedEmail: 'ann@example.com', idList: ['g-medical'] }, expect.any(Function));
+    answer(client.unhideDataAccess, {}, null);
+    expect(screen.getByTestId('medicalTabs')).toBeTruthy();
+    expect(button()).toBeNull();
+    fireEvent.press(screen.getByTestId('personalMedical.back'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([S.APPROVED, S.REQUEST_REMOVE])('opened with %p: the tabs, no button; closing does not make the host reload', async (status) => {
+    await open(PersonalMedicalScreen, status);
+    expect(screen.getByTestId('medicalTabs')).toBeTruthy();
+    expect(button()).toBeNull();
+    expect(screen.getByTestId('personalMedical.person.name')).toHaveTextContent('Ann Lee');
+    expect(screen.queryByTestId('personalMedical.person.gender')).toBeNull();
+    fireEvent.press(screen.getByTestId('personalMedical.back'));
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('a refused request shows the server\'s message; the status stays and the host is not told', async () => {
+    await open(PersonalMedicalScreen, S.REVOKE);
+    fireEvent.press(button()!);
+    await settle();
+    answer(client.requestAccess, null, { errorMessage: 'You can already see this data.' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'You can already see this data.', buttons: ['OK'] });
+    pressAlertButton('OK');
+    expect(isBusy()).toBe(false);
+    expect(button()).toHaveTextContent('Request Medical Data');
+    fireEvent.press(screen.getByTestId('personalMedical.back'));
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('a hidden category whose grant is not in the lists sends nothing and says so', async () => {
+    await open(PersonalMedicalScreen, S.REQUESTREMOVEANDHIDE, { assetList: [assetType.PERSONAL], idList: ['g-personal'] });
+    fireEvent.press(button()!);
+    await settle();
+    expect(client.unhideDataAccess).not.toHaveBeenCalled();
+    expect(shownAlert()?.message).toMatch(/cannot be unhidden/);
+    expect(isBusy()).toBe(false);
+  });
+});
+
+describe('another user\'s personal profile', () => {
+  const card = () => ({
+    shown: screen.queryByTestId('personalProfile.person', hidden) !== null,
+    gender: screen.queryByTestId('personalProfile.person.gender', hidden) !== null,
+    idNo: screen.queryByTestId('personalProfile.person.idNo', hidden)?.props.children ?? null,
+  });
+
+  test('opened with APPROVED: no card and no details until the record arrives, then both in full', async () => {
+    await open(PersonalProfileScreen, S.APPROVED);
+    expect(client.getOtherUserProfile).toHaveBeenCalledWith('ledger=b', 'ann@example.com', expect.any(Function));
+    expect(card().shown).toBe(false);
+    expect(screen.queryByTestId('personalProfile.details', hidden)).toBeNull();
+
+    answer(client.getOtherUserProfile, annRecord, null);
+    expect(card()).toEqual({ shown: true, gender: true, idNo: '900412-14-5678' });
+    expect(screen.getByTestId('personalProfile.details.email.value')).toHaveTextContent('ann@example.com');
+    expect(screen.getByTestId('personalProfile.details.dob.value')).toHaveTextContent('12 Apr 1990');
+    expect(screen.getByTestId('personalProfile.details.address.value')).toHaveTextContent('12 Jalan Bukit');
+  });
+
+  test('opened with REQUEST_REMOVE: the details, but a card without gender or identity number', async () => {
+    await open(PersonalProfileScreen, S.REQUEST_REMOVE);
+    expect(card()).toEqual({ shown: true, gender: false, idNo: '' });
+    answer(client.getOtherUserProfile, annRecord, null);
+    expect(card()).toEqual({ shown: true, gender: false, idNo: '' });
+    expect(screen.getByTestId('personalProfile.details.phone.value')).toHaveTextContent('0121234567');
+  });
+
+  test('opened with REVOKE: nothing is fetched; a request leads to the disabled "Request Sent"', async () => {
+    await open(PersonalProfileScreen, S.REVOKE);
+    expect(client.getOtherUserProfile).not.toHaveBeenCalled();
+    expect(button()).toHaveTextContent('Request Personal Data');
+    fireEvent.press(button()!);
+    await settle();
+    expect(client.requestAccess).toHaveBeenCalledWith('ann@example.com', [assetType.PERSONAL], 'token-b', expect.any(Function));
+    answer(client.requestAccess, {}, null);
+    expect(button()).toBeDisabled();
+    expect(screen.getByTestId('personalProfile.noRecord')).toBeTruthy();
+  });
+
+  test('opened with HIDE: the unhide sends the personal grant, then the profile is fetched and shown', async () => {
+    await open(PersonalProfileScreen, S.HIDE);
+    expect(screen.getByTestId('personalProfile.hidden')).toBeTruthy();
+    fireEvent.press(button()!);
+    await settle();
+    expect(client.unhideDataAccess).toHaveBeenCalledWith('token-b', { requestedEmail: 'ann@example.com', idList: ['g-personal'] }, expect.any(Function));
+    expect(client.getOtherUserProfile).not.toHaveBeenCalled();
+    answer(client.unhideDataAccess, {}, null);
+    await settle();
+    expect(client.getOtherUserProfile).toHaveBeenCalledTimes(1);
+    answer(client.getOtherUserProfile, annRecord, null);
+    expect(card().idNo).toBe('900412-14-5678');
+    fireEvent.press(screen.getByTestId('personalProfile.back'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['"OK"', () => pressAlertButton('OK')],
+    ['a dismissal', dismissAlert],
+  ])('a failed fetch after an unhide: the alert, then after %s the screen closes and the host reloads', async (_how, close) => {
+    await open(PersonalProfileScreen, S.REQUESTREMOVEANDHIDE);
+    fireEvent.press(button()!);
+    await settle();
+    answer(client.unhideDataAccess, {}, null);
+    await settle();
+    answer(client.getOtherUserProfile, null, { message: 'Participant not found' });
+    expect(shownAlert()?.message).toBe('Participant not found');
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    close();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch on opening closes the screen without making the host reload', async () => {
+    await open(PersonalProfileScreen, S.APPROVED);
+    answer(client.getOtherUserProfile, null, new Error('Network request failed'));
+    pressAlertButton('OK');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
