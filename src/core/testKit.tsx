@@ -1,6 +1,7 @@
 // The screen tests' shared kit: alert host, store, completions and focus helpers (not a test file itself).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type EffectCallback, Fragment, type ReactElement, useEffect } from 'react';
+import { Component, type ComponentProps, type EffectCallback, Fragment, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 
 import { AlertHost } from './AlertHost';
 import { __resetAlertsForTests } from './alerts';
@@ -138,4 +139,95 @@ export function stackNavigationMock(routeNames: string[] = []) {
     dispatch: jest.fn(),
     getState: jest.fn(() => ({ routeNames })),
   };
+}
+
+let screenFocused = true;
+const screenFocusListeners = new Set<() => void>();
+function subscribeScreenFocus(listener: () => void): () => void {
+  screenFocusListeners.add(listener);
+  return () => screenFocusListeners.delete(listener);
+}
+
+/** Stands in for useIsFocused: the focus that `setFocusedForTests` gives (true at first). */
+export function useIsFocusedForTests(): boolean {
+  return useSyncExternalStore(subscribeScreenFocus, () => screenFocused);
+}
+
+/** Gives or takes the focus of screens that use `useIsFocusedForTests`, as a tab switch does. */
+export function setFocusedForTests(focused: boolean): void {
+  act(() => {
+    screenFocused = focused;
+    screenFocusListeners.forEach((listener) => listener());
+  });
+}
+
+export type CameraPermissionForTests = {
+  status: 'granted' | 'denied' | 'undetermined';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+};
+
+/** The camera permission answers a phone gives. */
+export const cameraPermissions = {
+  undetermined: { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' },
+  granted: { status: 'granted', granted: true, canAskAgain: true, expires: 'never' },
+  refused: { status: 'denied', granted: false, canAskAgain: true, expires: 'never' },
+  refusedForGood: { status: 'denied', granted: false, canAskAgain: false, expires: 'never' },
+} satisfies Record<string, CameraPermissionForTests>;
+
+/**
+ * expo-camera for screen tests: `CameraView` is a plain view that keeps its props (fire
+ * "barcodeScanned" or "mountError" on it), the permission is what `cameraControl` sets, and a
+ * request answers with what `answerRequestsWith` chose (else the permission held).
+ */
+export function expoCameraModule() {
+  let permission: CameraPermissionForTests | null = null;
+  let nextAnswer: CameraPermissionForTests | null = null;
+  const listeners = new Set<() => void>();
+  const setPermission = (next: CameraPermissionForTests | null) => {
+    permission = next;
+    listeners.forEach((listener) => listener());
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const requestCameraPermissionsAsync = jest.fn(async () => {
+    const answer = nextAnswer ?? permission;
+    setPermission(answer);
+    return answer;
+  });
+  const getCameraPermissionsAsync = jest.fn(async () => permission);
+  return {
+    CameraView: (props: ComponentProps<typeof View>) => <View {...props} />,
+    useCameraPermissions: () => [useSyncExternalStore(subscribe, () => permission), requestCameraPermissionsAsync, getCameraPermissionsAsync],
+    requestCameraPermissionsAsync,
+    getCameraPermissionsAsync,
+    scanFromURLAsync: jest.fn(async (): Promise<{ type: string; data: string }[]> => []),
+    PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
+    cameraControl: {
+      setPermission: (next: CameraPermissionForTests | null) => act(() => setPermission(next)),
+      answerRequestsWith: (answer: CameraPermissionForTests | null) => {
+        nextAnswer = answer;
+      },
+      reset: () => {
+        permission = null;
+        nextAnswer = null;
+      },
+    },
+  };
+}
+
+/** react-native-maps for screen tests: the map and its marker are plain views; the map's moves are recorded. */
+export function reactNativeMapsModule() {
+  const animateToRegion = jest.fn();
+  class MapView extends Component<ComponentProps<typeof View>> {
+    animateToRegion = animateToRegion;
+    render() {
+      return <View {...this.props} />;
+    }
+  }
+  const Marker = (props: ComponentProps<typeof View>) => <View {...props} />;
+  return { __esModule: true, default: MapView, Marker, animateToRegion };
 }

@@ -1,8 +1,188 @@
-import { ComingSoon } from '../../shell/ComingSoon';
+import { useIsFocused } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { showPlainAlert } from '../../core/alerts';
+import { BusyOverlay } from '../../core/BusyOverlay';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import * as NavigationService from '../../shell/NavigationService';
+import { pickCodePicture } from './codePicture';
+import { decisionForCode } from './qrPayload';
+import { readCodeInPicture } from './readCodeInPicture';
+import { ScannerCamera } from './ScannerCamera';
+import { SCANNER_TEXTS } from './scannerStates';
+
+const VIEWFINDER_MAX = 320;
+const CORNER = 34;
+
+/**
+ * The scanner tab: reads one identity code and hands it to the decision card, then waits until
+ * the card reactivates it. The camera exists only while the tab has focus, so it is released
+ * whenever another tab or a page over the tabs is shown, and starts afresh on return.
+ */
 export function QRCodeScreen() {
+  const focused = useIsFocused();
+  const { width } = useWindowDimensions();
+  const side = Math.min(width - 48, VIEWFINDER_MAX);
+  const [reading, setReading] = useState(true);
+  // Codes arrive faster than the state that stops them: the ref lets exactly one through.
+  const armed = useRef(true);
+  const [busy, setBusy] = useState(false);
+  const choosing = useRef(false);
+
+  const reactivate = useCallback(() => {
+    armed.current = true;
+    setReading(true);
+  }, []);
+  const pause = () => {
+    armed.current = false;
+    setReading(false);
+  };
+
+  // Each return to the tab starts a fresh reader.
+  useEffect(() => {
+    if (focused) reactivate();
+  }, [focused, reactivate]);
+
+  const openDecision = (text: string) => {
+    pause();
+    NavigationService.navigate('RegisterSuccessfully', { ...decisionForCode(text), onDismiss: reactivate });
+  };
+
+  const onCameraCode = (text: string) => {
+    if (armed.current) openDecision(text);
+  };
+
+  const scanPhoto = async () => {
+    if (choosing.current) return;
+    choosing.current = true;
+    // The camera holds still while a picture is chosen, so only one of them opens a card.
+    pause();
+    try {
+      const picture = await pickCodePicture().catch(() => null);
+      if (picture === null) {
+        reactivate();
+        return;
+      }
+      setBusy(true);
+      let text: string | null;
+      try {
+        text = await readCodeInPicture(picture);
+      } catch {
+        setBusy(false);
+        showPlainAlert(SCANNER_TEXTS.photoUnreadable, reactivate);
+        return;
+      }
+      setBusy(false);
+      if (text === null) showPlainAlert(SCANNER_TEXTS.noCodeInPhoto, reactivate);
+      else openDecision(text);
+    } finally {
+      choosing.current = false;
+    }
+  };
+
   return (
-    <ComingSoon title="QR Code" name="qrCode" />
+    <LinearGradient testID="qrCode.screen" colors={GRADIENT_COLORS} style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {SCANNER_TEXTS.title}
+      </Text>
+      <Text testID="qrCode.instruction" style={styles.instruction}>
+        {SCANNER_TEXTS.instruction}
+      </Text>
+      <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, height: side }]}>
+        {focused ? <ScannerCamera reading={reading} onCode={onCameraCode} /> : null}
+        <ViewfinderFrame />
+      </View>
+      <Pressable
+        testID="qrCode.fromPhoto"
+        accessibilityRole="button"
+        accessibilityLabel={SCANNER_TEXTS.fromPhoto}
+        accessibilityHint="Reads a QR code from a picture on this device"
+        onPress={() => void scanPhoto()}
+        style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+      >
+        <PhotoGlyph />
+        <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
+      </Pressable>
+      <BusyOverlay visible={busy} />
+    </LinearGradient>
   );
 }
+
+/** Four corner marks over the camera; they take no touches, so the notices' buttons stay usable. */
+function ViewfinderFrame() {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <View style={[styles.corner, styles.topLeft]} />
+      <View style={[styles.corner, styles.topRight]} />
+      <View style={[styles.corner, styles.bottomLeft]} />
+      <View style={[styles.corner, styles.bottomRight]} />
+    </View>
+  );
+}
+
+/** A small picture mark drawn from views, so no artwork is needed. */
+function PhotoGlyph() {
+  return (
+    <View style={styles.glyph}>
+      <View style={styles.glyphSun} />
+      <View style={styles.glyphHill} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 22, fontWeight: '700', color: 'white', textAlign: 'center' },
+  instruction: {
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#E6F3FB',
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 22,
+    maxWidth: VIEWFINDER_MAX,
+  },
+  viewfinder: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#0E1B3D' },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
+  topLeft: { top: 12, left: 12, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
+  topRight: { top: 12, right: 12, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },
+  bottomLeft: { bottom: 12, left: 12, borderBottomWidth: 4, borderLeftWidth: 4, borderBottomLeftRadius: 12 },
+  bottomRight: { bottom: 12, right: 12, borderBottomWidth: 4, borderRightWidth: 4, borderBottomRightRadius: 12 },
+  photoButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 26,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 26,
+    backgroundColor: 'white',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.8 },
+  photoText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginLeft: 10 },
+  glyph: {
+    width: 22,
+    height: 18,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: PRIMARY_THEME_COLOR_BLUE,
+    overflow: 'hidden',
+  },
+  glyphSun: { position: 'absolute', top: 2, right: 3, width: 5, height: 5, borderRadius: 3, backgroundColor: PRIMARY_THEME_COLOR_BLUE },
+  glyphHill: {
+    position: 'absolute',
+    bottom: -6,
+    left: -2,
+    width: 16,
+    height: 12,
+    borderRadius: 8,
+    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+  },
+});

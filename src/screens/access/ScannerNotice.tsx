@@ -1,0 +1,54 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import type { ProblemText } from './scannerStates';
+
+export type NoticeAction = { label: string; testID: string; onPress: () => void };
+
+export type ScannerNoticeProps = {
+  testID: string;
+  text: ProblemText;
+  /** A spinner in place of an action, while the camera or its permission is on its way. */
+  waiting?: boolean;
+  action?: NoticeAction;
+};
+
+/** What the viewfinder shows instead of the camera: never an empty, black square. */
+export function ScannerNotice({ testID, text, waiting = false, action }: ScannerNoticeProps) {
+  return (
+    <View testID={testID} style={styles.notice} accessibilityRole="summary" accessibilityLiveRegion="polite">
+      {waiting ? <ActivityIndicator color="white" style={styles.spinner} accessibilityLabel="Waiting for the camera" /> : null}
+      <Text accessibilityRole="header" style={styles.title}>
+        {text.title}
+      </Text>
+      <Text style={styles.message}>{text.message}</Text>
+      {action ? (
+        <Pressable
+          testID={action.testID}
+          accessibilityRole="button"
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 22, backgroundColor: '#0E1B3D' },
+  spinner: { marginBottom: 14 },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: 'white', textAlign: 'center', marginBottom: 8 },
+  message: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 20, color: '#D8E1F5', textAlign: 'center' },
+  button: {
+    marginTop: 18,
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: 'white',
+  },
+  pressed: { opacity: 0.75 },
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+});

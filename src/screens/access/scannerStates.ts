@@ -1,0 +1,62 @@
+/** What the scanner's viewfinder shows in place of the camera, and why. */
+export type CameraProblem = 'asking' | 'refused' | 'refusedForGood' | 'noCamera' | 'failed' | 'readerFailed';
+
+export type ProblemText = { title: string; message: string };
+
+const FROM_PHOTO = 'You can still scan a code from a photo.';
+
+export const SCANNER_TEXTS = {
+  title: 'Scan a QR code',
+  instruction: 'Hold the code inside the frame. It is read as soon as it is sharp.',
+  fromPhoto: 'Scan from a photo',
+  noCodeInPhoto: 'No QR code was found in this picture. Choose a picture in which the whole code is sharp and well lit.',
+  photoUnreadable: 'This picture could not be read. Choose another picture.',
+} as const;
+
+export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {
+  asking: { title: 'Starting the camera', message: 'Allow Kivora to use the camera to scan QR codes.' },
+  refused: {
+    title: 'Camera access is off',
+    message: `Kivora needs the camera to scan QR codes. Allow camera access, then try again. ${FROM_PHOTO}`,
+  },
+  refusedForGood: {
+    title: 'Camera access is off',
+    message: `Kivora needs the camera to scan QR codes. Turn on camera access for Kivora in your device's settings. ${FROM_PHOTO}`,
+  },
+  noCamera: { title: 'No camera found', message: `This device has no camera that Kivora can use. ${FROM_PHOTO}` },
+  failed: {
+    title: 'The camera could not start',
+    message: `Another app may be using it. Close that app, then try again. ${FROM_PHOTO}`,
+  },
+  readerFailed: {
+    title: 'The code reader could not start',
+    message: `Reload the page to try again. ${FROM_PHOTO}`,
+  },
+};
+
+/** The browser's own words for refusing: the site setting, or a page without a secure address. */
+export const BROWSER_REFUSED_MESSAGE =
+  'Kivora needs the camera to scan QR codes. Allow the camera for this site in your browser (the camera ' +
+  `icon in the address bar or the site settings), then try again. ${FROM_PHOTO}`;
+
+/**
+ * Which problem a failed camera request is, from the error's name (getUserMedia rejects with a
+ * DOMException). A refusal can be asked again; a missing camera or one that no constraint fits
+ * is no camera; anything else (in use, aborted) is a camera that failed to start.
+ */
+export function problemOfCameraError(error: unknown): Exclude<CameraProblem, 'asking' | 'refusedForGood' | 'readerFailed'> {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  switch (name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return 'refused';
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+    case 'ConstraintNotSatisfiedError':
+      return 'noCamera';
+    default:
+      return 'failed';
+  }
+}
