@@ -1,0 +1,240 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { HistoryEntry, HospitalRecord } from '../../core/records';
+import * as serviceClient from '../../core/serviceClient';
+import * as sessionStore from '../../core/sessionStore';
+import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import type { HospitalMedicalParams } from '../../shell/routes';
+import { HospitalLocationScreen } from './HospitalLocationScreen';
+import { HospitalMedicalScreen } from './HospitalMedicalScreen';
+import { HospitalScheduleScreen } from './HospitalScheduleScreen';
+import { HospitalServiceScreen } from './HospitalServiceScreen';
+
+jest.mock('../../core/serviceClient');
+jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const { forwardRef, useImperativeHandle } = require('react');
+  const MockMap = forwardRef(function MockMap(props: object, ref: unknown) {
+    useImperativeHandle(ref, () => ({ animateToRegion: mockAnimate }));
+    return <View {...props} />;
+  });
+  return { __esModule: true, default: MockMap, Marker: (props: object) => <View {...props} /> };
+});
+const mockAnimate = jest.fn();
+
+const mockNavigation = require('../../core/testKit').stackNavigationMock();
+let mockParams: HospitalMedicalParams;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ key: 'HospitalMedical-1', name: 'HospitalMedical', params: mockParams }),
+}));
+
+const client = jest.mocked(serviceClient);
+const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
+const hidden = { includeHiddenElements: true };
+
+// The text as drawn, nested texts included, without collapsing line breaks.
+function textOf(node: { children: unknown[] }): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child as { children: unknown[] }))).join('');
+}
+const H = 'clinic@example.com';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'ledger=a');
+  store.texts.set('USER_EMAIL', 'alice@example.com');
+});
+afterEach(resetAlerts);
+
+describe('the hospital medical record', () => {
+  const edit = (editedBy: string, weight: number, date: string): HistoryEntry => ({
+    editedBy,
+    asset: { editedBy, bioData: { weight, lastEditedDate: date } },
+  });
+  const newest = new Date(2025, 6, 1, 14, 5).toISOString();
+
+  async function openRecord() {
+    mockParams = { hospitalName: 'Kivora Clinic', hospitalID: 7, hospitalEmail: H, imgURL: '' };
+    renderWithAlerts(<HospitalMedicalScreen />);
+    await settle();
+  }
+  const lastEdited = () => screen.getByTestId('hospitalMedical.lastEdited.text', hidden);
+
+  test('asks the history of the own record; the hospital\'s newest edit gives rows, editor and date', async () => {
+    await openRecord();
+    expect(client.getHospitalHistory).toHaveBeenCalledWith('ledger=a', H, 'alice@example.com', expect.any(Function));
+    expect(isBusy()).toBe(true);
+    expect(screen.getByTestId('hospitalMedical.row.0.value', hidden)).toHaveTextContent('- kg');
+    expect(lastEdited()).toHaveTextContent('Last edited by -');
+
+    const history = [edit(H, 58.2, newest), edit('alice@example.com', 60, newest), edit(H, 59.1, '2025-06-01T10:00:00.000Z')];
+    answer(client.getHospitalHistory, history, H, null);
+    expect(isBusy()).toBe(false);
+    expect(screen.getByTestId('hospitalMedical.row.0.value')).toHaveTextContent('58.20 kg');
+    expect(screen.queryAllByTestId(/^hospitalMedical\.row\.\d+$/)).toHaveLength(9);
+    // The date goes on a line of its own.
+    expect(textOf(lastEdited())).toBe(`Last edited by ${H} \n01/07/2025 2:05 PM`);
+
+    fireEvent.press(screen.getByTestId('hospitalMedical.lastEdited'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('HospitalHistory', { historyList: [history[0], history[2]] });
+  });
+
+  test('no edit by this hospital: placeholders, "-" and no date, and the line opens nothing', async () => {
+    await openRecord();
+    answer(client.getHospitalHistory, [edit('other@example.com', 70, newest)], H, null);
+    expect(isBusy()).toBe(false);
+    expect(screen.getByTestId('hospitalMedical.row.0.value')).toHaveTextContent('- kg');
+    expect(lastEdited()).toHaveTextContent('Last edited by -');
+    fireEvent.press(screen.getByTestId('hospitalMedical.lastEdited'));
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+  });
+
+  test('a failed query is shown; the overlay goes once the alert is dismissed', async () => {
+    await openRecord();
+    answer(client.getHospitalHistory, null, H, { message: 'Gateway timeout' });
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Gateway timeout', buttons: ['OK'] });
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+  });
+
+  test('without a picture both the header and the card show the placeholder', async () => {
+    await openRecord();
+    expect(screen.getByTestId('hospitalMedical.picture.placeholder', hidden)).toBeTruthy();
+    expect(screen.getByTestId('hospitalMedical.hospital.picture.placeholder', hidden)).toBeTruthy();
+  });
+
+  test('the hospital card stores HOSPITAL_ID before it opens the information tabs', async () => {
+    await openRecord();
+    answer(client.getHospitalHistory, [], H, null);
+    mockNavigation.navigate.mockImplementation(() => expect(store.texts.get('HOSPITAL_ID')).toBe('7'));
+    fireEvent.press(screen.getByTestId('hospitalMedical.hospital'));
+    await settle();
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('HospitalInfo', { hospitalID: 7 });
+  });
+});
+
+const record = (extra: Partial<HospitalRecord>): HospitalRecord => ({
+  name: 'Kivora Clinic',
+  address: '1 Jalan Tun Razak',
+  latitude: '3.1',
+  longitude: '101.5',
+  schedules: [],
+  services: [],
+  ...extra,
+});
+
+function refreshOf(testID: string): { refreshing: boolean; onRefresh: () => void } {
+  return screen.getByTestId(testID, hidden).props.refreshControl.props;
+}
+
+describe('the schedule tab', () => {
+  test('a Sunday shows in red and "Close" in light grey; other hours in dark grey bold', async () => {
+    store.texts.set('HOSPITAL_ID', '7');
+    renderWithAlerts(<HospitalScheduleScreen />);
+    await settle();
+    expect(client.getHospitalInfo).toHaveBeenCalledWith('token-a', '7', expect.any(Function));
+    expect(refreshOf('hospitalSchedule.list').refreshing).toBe(true);
+    answer(client.getHospitalInfo, record({
+      schedules: [
+        { day: 'Monday', morning: '8:00 AM - 12:30 PM', evening: '2:00 PM - 9:00 PM' },
+        { day: 'Sunday', morning: 'Close', evening: '2:00 PM - 6:00 PM' },
+      ],
+    }), null);
+    expect(refreshOf('hospitalSchedule.list').refreshing).toBe(false);
+    expect(screen.getByTestId('hospitalSchedule.header')).toHaveTextContent('MorningsEvenings');
+    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: '#FF544D' });
+    expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: '#2548C0' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: '#B9B9B9' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: '#7F7F7F', fontWeight: '700' });
+  });
+
+  test('an empty schedule shows neither the header row nor any rows', async () => {
+    renderWithAlerts(<HospitalScheduleScreen />);
+    await settle();
+    answer(client.getHospitalInfo, record({ schedules: [] }), null);
+    expect(screen.queryByTestId('hospitalSchedule.header')).toBeNull();
+    expect(screen.queryAllByTestId(/^hospitalSchedule\.row\.\d+$/)).toHaveLength(0);
+  });
+});
+
+describe('the service tab', () => {
+  test('a refresh whose record has no services keeps the list and stops the indicator', async () => {
+    renderWithAlerts(<HospitalServiceScreen />);
+    await settle();
+    answer(client.getHospitalInfo, record({ services: [{ serviceName: 'Radiology' }, { serviceName: 'Pharmacy' }] }), null);
+    expect(screen.getByTestId('hospitalService.row.1.name')).toHaveTextContent('Pharmacy');
+
+    refreshOf('hospitalService.list').onRefresh();
+    await settle();
+    expect(client.getHospitalInfo).toHaveBeenCalledTimes(2);
+    expect(refreshOf('hospitalService.list').refreshing).toBe(true);
+    const { services: _none, ...withoutServices } = record({});
+    answer(client.getHospitalInfo, withoutServices, null);
+    expect(refreshOf('hospitalService.list').refreshing).toBe(false);
+    expect(screen.getAllByTestId(/^hospitalService\.row\.\d+\.name$/).map((row) => row.props.children)).toEqual(['Radiology', 'Pharmacy']);
+  });
+
+  test('a failure shows the server\'s message, and the indicator stops once it is closed', async () => {
+    renderWithAlerts(<HospitalServiceScreen />);
+    await settle();
+    answer(client.getHospitalInfo, null, { errorMessage: 'Hospital not found' });
+    expect(refreshOf('hospitalService.list').refreshing).toBe(true);
+    pressAlertButton('OK');
+    expect(refreshOf('hospitalService.list').refreshing).toBe(false);
+  });
+});
+
+describe('the location tab', () => {
+  const canOpen = jest.spyOn(Linking, 'canOpenURL');
+  const openURL = jest.spyOn(Linking, 'openURL');
+
+  async function openLocation(waze: boolean, google: boolean) {
+    canOpen.mockImplementation(async (link: string) => (link.includes('waze') ? waze : google));
+    openURL.mockResolvedValue(true);
+    renderWithAlerts(<HospitalLocationScreen />);
+    await settle();
+    answer(client.getHospitalInfo, record({}), null);
+  }
+
+  // Without a sheet mounted the choices come up as the app's alert.
+  const sheetChoices = () => shownAlert();
+
+  test('moves the map to the record, and hands each maps app the shortest coordinates', async () => {
+    await openLocation(true, true);
+    expect(mockAnimate).toHaveBeenCalledWith({ latitude: 3.1, longitude: 101.5, latitudeDelta: 0.005, longitudeDelta: 0.005 });
+    expect(screen.getByTestId('hospitalLocation.name')).toHaveTextContent('Kivora Clinic');
+
+    fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
+    expect(sheetChoices()).toEqual({ title: 'Choose from', message: '', buttons: ['Waze', 'Google Map', 'Cancel'] });
+    pressAlertButton('Google Map');
+    expect(openURL).toHaveBeenLastCalledWith('google.navigation:q=3.1+101.5');
+
+    fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
+    pressAlertButton('Waze');
+    expect(openURL).toHaveBeenLastCalledWith('https://waze.com/ul?ll=3.1,101.5&navigate=yes');
+  });
+
+  test('a device that can open neither app offers only "Cancel"; closing the sheet opens nothing', async () => {
+    await openLocation(false, false);
+    fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
+    expect(sheetChoices()?.buttons).toEqual(['Cancel']);
+    dismissAlert();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('the overlay covers the tab while the record loads, and a failure leaves the map where it was', async () => {
+    canOpen.mockResolvedValue(false);
+    renderWithAlerts(<HospitalLocationScreen />);
+    await settle();
+    expect(isBusy()).toBe(true);
+    answer(client.getHospitalInfo, null, 'Failed to get Hospital Info');
+    expect(isBusy()).toBe(false);
+    expect(shownAlert()).toBeNull();
+    expect(mockAnimate).not.toHaveBeenCalled();
+  });
+});
