@@ -77,48 +77,59 @@ export const ACCESS_SETTINGS: Record<GrantTabName, GroupingSetting> = {
   REJECTED: { skipRevokeInEmailWalk: true, classify: ACCESS, flags: 'none', shows: S.REJECT },
 };
 
-type Accumulator = GrantGroup & {
-  approval: boolean;
-  pending: boolean;
-  rejection: boolean;
-  hidden: boolean;
+// Marks as bits, so that a record's mark is one table look-up and one OR.
+const BIT: Record<Exclude<Mark, null>, number> = { approval: 1, pending: 2, rejection: 4, hidden: 8 };
+
+// Per counterpart while walking; the counterpart fields are read from the last record at the end.
+type Accumulator = {
+  last: AccessGrant;
+  idList: GrantId[];
+  assetList: number[];
+  statusList: number[];
+  marks: number;
+  placed: boolean;
+  isPendingApprove: boolean;
+  isPendingRemove: boolean;
 };
 
+// The codes of the code set, -1 to 7, looked up by position; any other status asks classify.
+const KNOWN_LOW = -1;
+const KNOWN_HIGH = 7;
+
+function markTable(setting: GroupingSetting): number[] {
+  const table: number[] = [];
+  for (let status = KNOWN_LOW; status <= KNOWN_HIGH; status += 1) {
+    const mark = setting.classify(status);
+    table.push(mark === null ? 0 : BIT[mark]);
+  }
+  return table;
+}
+
+const tables = new WeakMap<GroupingSetting, number[]>();
+
 function startGroup(record: AccessGrant): Accumulator {
-  return {
-    email: record.email,
-    name: '',
-    profilePicture: '',
-    userId: undefined,
-    userType: -1,
-    assetType: -1,
-    idList: [],
-    assetList: [],
-    statusList: [],
-    status: S.REJECT,
-    isPendingApprove: false,
-    isPendingRemove: false,
-    approval: false,
-    pending: false,
-    rejection: false,
-    hidden: false,
-  };
+  return { last: record, idList: [], assetList: [], statusList: [], marks: 0, placed: false, isPendingApprove: false, isPendingRemove: false };
 }
 
 /** The aggregate status of a group with at least one mark; null when it has none. */
-function aggregate(group: Accumulator): number | null {
-  if (group.approval || group.hidden) return S.APPROVED;
-  if (group.pending) return S.PENDING;
-  if (group.rejection) return S.REJECT;
+function aggregate(marks: number): number | null {
+  if (marks & (BIT.approval | BIT.hidden)) return S.APPROVED;
+  if (marks & BIT.pending) return S.PENDING;
+  if (marks & BIT.rejection) return S.REJECT;
   return null;
 }
 
 /** The groups one tab shows, in the order of each counterpart's first counted record. */
 export function groupGrants(records: readonly AccessGrant[], setting: GroupingSetting): GrantGroup[] {
+  let table = tables.get(setting);
+  if (table === undefined) {
+    table = markTable(setting);
+    tables.set(setting, table);
+  }
   const byEmail = new Map<string, Accumulator>();
   // Groups in the order they were placed; a group seen only in skipped records has no place yet.
   const placed: Accumulator[] = [];
-  const isPlaced = new Set<Accumulator>();
+  const { skipRevokeInEmailWalk, flags } = setting;
 
   for (const record of records) {
     let group = byEmail.get(record.email);
@@ -127,23 +138,22 @@ export function groupGrants(records: readonly AccessGrant[], setting: GroupingSe
       byEmail.set(record.email, group);
     }
     const status = code(record.status);
-    if (!isPlaced.has(group) && !(setting.skipRevokeInEmailWalk && status === S.REVOKE)) {
-      isPlaced.add(group);
+    if (!group.placed && !(skipRevokeInEmailWalk && status === S.REVOKE)) {
+      group.placed = true;
       placed.push(group);
     }
     group.idList.push(record.id);
     group.assetList.push(code(record.assetType));
     group.statusList.push(status);
     // The last record's counterpart fields stand.
-    group.name = record.name;
-    group.profilePicture = record.profilePicture ?? '';
-    group.userId = record.userId;
-    group.userType = code(record.userType);
-    group.assetType = code(record.assetType);
+    group.last = record;
 
-    const mark = setting.classify(status);
-    if (mark !== null) group[mark] = true;
-    if (setting.flags === 'latest') {
+    if (status >= KNOWN_LOW && status <= KNOWN_HIGH && Number.isInteger(status)) group.marks |= table[status - KNOWN_LOW];
+    else {
+      const mark = setting.classify(status);
+      if (mark !== null) group.marks |= BIT[mark];
+    }
+    if (flags === 'latest') {
       if (status === S.PENDING) {
         group.isPendingApprove = true;
         group.isPendingRemove = false;
@@ -151,23 +161,24 @@ export function groupGrants(records: readonly AccessGrant[], setting: GroupingSe
         group.isPendingRemove = true;
         group.isPendingApprove = false;
       }
-    } else if (setting.flags === 'anyPending' && status === S.PENDING) {
+    } else if (flags === 'anyPending' && status === S.PENDING) {
       group.isPendingApprove = true;
     }
   }
 
   const shown: GrantGroup[] = [];
   for (const group of placed) {
-    const status = aggregate(group);
+    const status = aggregate(group.marks);
     if (status === null) continue;
     if (setting.shows !== null && setting.shows !== status) continue;
+    const { last } = group;
     shown.push({
-      email: group.email,
-      name: group.name,
-      profilePicture: group.profilePicture,
-      userId: group.userId,
-      userType: group.userType,
-      assetType: group.assetType,
+      email: last.email,
+      name: last.name,
+      profilePicture: last.profilePicture ?? '',
+      userId: last.userId,
+      userType: code(last.userType),
+      assetType: code(last.assetType),
       idList: group.idList,
       assetList: group.assetList,
       statusList: group.statusList,
