@@ -4,15 +4,19 @@ import { nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, escapeHtml, readBody, readJsonObject, sendHtml, sendJson, sendText, type Ctx, type Router } from './http';
 import { createCompanyParticipant, createUserParticipant } from './ledger';
 import { MAIL_SUBJECT, consumeEmailToken, createEmailToken, page, peekEmailToken, sendMail } from './mail';
-import { hashPassword, verifyPassword } from './secrets';
-import { requireAccount, type Services } from './services';
+import { clientAddress, takeAll, type Rate } from './limits';
+import { hashPassword, sha256Hex, verifyPassword } from './secrets';
+import { requireAccount, tooManyRequests, type Services } from './services';
 import {
   ACCESS_TOKEN_LIFETIME_MS,
+  accountForToken,
+  bearerToken,
+  deviceSignedIn,
   issueAccessToken,
   issueLedgerCookie,
-  bearerToken,
   revokeAccessToken,
   revokeAllTokens,
+  revokeOtherTokens,
   type AccountRow,
 } from './sessions';
 import { userType } from './codes';
@@ -161,24 +165,60 @@ function queryEmail(ctx: Ctx): string {
   return email;
 }
 
-function bindDevice(db: Db, deviceId: string, deviceType: number | undefined, accountId: number | null): void {
+/** Binds a device to the account signed in on it, by the token of that sign-in. */
+function bindDevice(db: Db, deviceId: string, deviceType: number | undefined, accountId: number, token: string): void {
   db.prepare(
-    `INSERT INTO devices (device_id, device_type, account_id, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET account_id = excluded.account_id,
+    `INSERT INTO devices (device_id, device_type, account_id, token_hash, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET account_id = excluded.account_id, token_hash = excluded.token_hash,
        device_type = COALESCE(excluded.device_type, devices.device_type), updated_at = excluded.updated_at`,
-  ).run(deviceId, deviceType ?? null, accountId, nowIso());
+  ).run(deviceId, deviceType ?? null, accountId, sha256Hex(token), nowIso());
+}
+
+type DeviceRow = { device_id: string; registration_id: string | null; account_id: number | null; token_hash: string | null };
+
+/**
+ * Pushes carry names, emails and grant ids: the push token of a device signed in to an account changes
+ * only with a token of that account.
+ */
+function checkPushTokenChange(services: Services, ctx: Ctx, deviceId: string, registrationId: string): void {
+  const device = services.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as DeviceRow | undefined;
+  if (!device || device.registration_id === registrationId || !deviceSignedIn(services.db, device)) return;
+  const token = bearerToken(ctx.req.headers.authorization);
+  const account = token ? accountForToken(services.db, token) : null;
+  if (!account) {
+    throw new RequestError(
+      401,
+      'This device is signed in to an account: its push token can only be changed with that sign-in. Please sign in again.',
+      errorCode.UNAUTHORIZED,
+    );
+  }
+  if (account.id !== device.account_id) {
+    throw new RequestError(403, 'This device is signed in to another account.', errorCode.FORBIDDEN);
+  }
+}
+
+/** One request for a mail to this address, counted per address asked for and per client. */
+function limitMails(services: Services, ctx: Ctx, email: string): void {
+  const { limits, rates } = services;
+  const wait = takeAll(rates, [
+    [`mail:${emailKey(email)}`, limits.mailsPerAccount],
+    [`mail@${clientAddress(ctx.req)}`, limits.mailsPerAddress],
+  ]);
+  if (wait > 0) tooManyRequests(ctx, wait, 'Too many emails have been asked for.');
 }
 
 export function addAccountRoutes(router: Router, services: Services): void {
   const { db } = services;
 
-  addRoute(router, 'POST', '/api/device/register', async ({ req, res }) => {
+  addRoute(router, 'POST', '/api/device/register', async (ctx) => {
+    const { req, res } = ctx;
     const body = await readJsonObject(req);
     const deviceId = requiredText(body, 'DeviceId', { max: 200 });
     const deviceType = optionalInteger(body, 'DeviceType');
     const registrationId = requiredText(body, 'RegistrationId', { max: 4096 });
     const guiVersion = optionalText(body, 'GuiVersion', { max: 50, allowEmpty: true });
     db.transaction(() => {
+      checkPushTokenChange(services, ctx, deviceId, registrationId);
       // A push token belongs to one device: a token seen again under another id has moved.
       db.prepare('UPDATE devices SET registration_id = NULL WHERE registration_id = ? AND device_id <> ?').run(registrationId, deviceId);
       db.prepare(
@@ -218,22 +258,32 @@ export function addAccountRoutes(router: Router, services: Services): void {
     sendJson(res, 200, { succeeded: true, email: account.email, message: 'Check your email to verify your account.' });
   });
 
-  addRoute(router, 'POST', '/api/account/login', async ({ req, res }) => {
+  addRoute(router, 'POST', '/api/account/login', async (ctx) => {
+    const { req, res } = ctx;
     const body = await readJsonObject(req);
     const email = requiredText(body, 'Email', { max: 254 });
     const password = requiredPassword(body, 'Password');
     const deviceId = optionalText(body, 'DeviceId', { max: 200 });
     const deviceType = optionalInteger(body, 'DeviceType');
+    // Each attempt counts as a failure until the password proves right, so parallel guesses count too.
+    const attempt: [string, Rate][] = [
+      [`login:${emailKey(email)}`, services.limits.loginFailuresPerAccount],
+      [`login@${clientAddress(req)}`, services.limits.loginFailuresPerAddress],
+    ];
+    const wait = takeAll(services.rates, attempt);
+    if (wait > 0) tooManyRequests(ctx, wait, 'Too many failed sign-in attempts.');
     const account = findAccount(db, email);
     dummyHash ??= hashPassword('not a password', services.passwordCost);
     const ok = await verifyPassword(password, account?.password_hash ?? (await dummyHash));
     if (!account || !ok) throw new RequestError(401, 'Incorrect email or password.', errorCode.INVALID_CREDENTIALS);
+    for (const [key, rate] of attempt) services.rates.refund(key, rate);
     if (!account.verified) {
       throw new RequestError(403, 'Your email address is not verified yet. Please open the link in the verification email.', errorCode.EMAIL_NOT_VERIFIED);
     }
     const accessToken = db.transaction(() => {
-      if (deviceId) bindDevice(db, deviceId, deviceType, account.id);
-      return issueAccessToken(db, account.id);
+      const token = issueAccessToken(db, account.id, services.limits.tokensPerAccount);
+      if (deviceId) bindDevice(db, deviceId, deviceType, account.id, token);
+      return token;
     })();
     sendJson(res, 200, {
       accessToken,
@@ -247,7 +297,9 @@ export function addAccountRoutes(router: Router, services: Services): void {
 
   addRoute(router, 'POST', '/api/account/resend', async (ctx) => {
     await discardBody(ctx.req);
-    const account = findAccount(db, queryEmail(ctx));
+    const email = queryEmail(ctx);
+    limitMails(services, ctx, email);
+    const account = findAccount(db, email);
     if (!account) throw new RequestError(404, 'No account with this email.', errorCode.NOT_FOUND);
     if (account.verified) throw new RequestError(409, 'This email address is already verified.', errorCode.CONFLICT);
     db.transaction(() => verificationMail(services, account))();
@@ -256,7 +308,9 @@ export function addAccountRoutes(router: Router, services: Services): void {
 
   addRoute(router, 'POST', '/api/account/reset', async (ctx) => {
     await discardBody(ctx.req);
-    const account = findAccount(db, queryEmail(ctx));
+    const email = queryEmail(ctx);
+    limitMails(services, ctx, email);
+    const account = findAccount(db, email);
     if (!account) throw new RequestError(404, 'No account with this email.', errorCode.NOT_FOUND);
     db.transaction(() => resetMail(services, account))();
     sendJson(ctx.res, 200, { succeeded: true });
@@ -272,12 +326,16 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const problem = passwordProblem(newPassword);
     if (problem) return refused(problem);
     const passwordHash = await hashPassword(newPassword, services.passwordCost);
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
+    // Sessions elsewhere may be someone who knew the old password: they end; this one stays.
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
+      revokeOtherTokens(db, account.id, bearerToken(ctx.req.headers.authorization) as string);
+    })();
     sendJson(ctx.res, 200, { succeeded: true });
   });
 
   addRoute(router, 'GET', '/api/account/blockchain', ({ res, query }) => {
-    const cookie = issueLedgerCookie(db, query.get('token') ?? '');
+    const cookie = issueLedgerCookie(db, query.get('token') ?? '', services.limits.ledgerSessionsPerAccount);
     if (!cookie) throw new RequestError(401, 'You are not signed in, or your session has expired. Please sign in again.', errorCode.UNAUTHORIZED);
     sendText(res, 200, cookie);
   });
@@ -288,7 +346,7 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const deviceId = optionalText(body, 'DeviceId', { max: 200 });
     optionalInteger(body, 'DeviceType');
     db.transaction(() => {
-      if (deviceId) db.prepare('UPDATE devices SET account_id = NULL WHERE device_id = ? AND account_id = ?').run(deviceId, account.id);
+      if (deviceId) db.prepare('UPDATE devices SET account_id = NULL, token_hash = NULL WHERE device_id = ? AND account_id = ?').run(deviceId, account.id);
       revokeAccessToken(db, bearerToken(ctx.req.headers.authorization) as string);
     })();
     sendJson(ctx.res, 200, { succeeded: true });

@@ -7,6 +7,7 @@ export {
   categoryLabel,
   joinCategoryLabels,
   pushNotificationType,
+  qrCodeActionType,
   userType,
   type AssetType,
   type AuthorizeStatus,

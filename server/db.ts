@@ -126,6 +126,19 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX ledger_history_record ON ledger_history(record_kind, record_key, seq);
   `,
+  `
+  -- A device is bound by the token of the sign-in that bound it, and unbound when that token ends.
+  ALTER TABLE devices ADD COLUMN token_hash TEXT;
+  CREATE INDEX devices_token ON devices(token_hash);
+  CREATE TRIGGER access_tokens_unbind_devices AFTER DELETE ON access_tokens BEGIN
+    UPDATE devices SET account_id = NULL, token_hash = NULL WHERE token_hash = OLD.token_hash;
+  END;
+  -- When a stream last used a relay token; idle tokens expire.
+  ALTER TABLE relay_tokens ADD COLUMN last_used_at TEXT;
+  CREATE INDEX relay_tokens_used ON relay_tokens(COALESCE(last_used_at, created_at));
+  CREATE INDEX access_tokens_account ON access_tokens(account_id);
+  CREATE INDEX ledger_sessions_account ON ledger_sessions(account_id);
+  `,
 ];
 
 /** Opens (creating and migrating) the database; `':memory:'` for a throw-away one. `reset` starts from empty. */

@@ -1,3 +1,5 @@
+import QRCode from 'qrcode';
+
 import { authorizeStatus as S } from './codes';
 import type { Sandbox } from './sandbox';
 import { call, obj, signIn, startTestSandbox, type TestUser } from './testkit';
@@ -72,4 +74,21 @@ test('demo: every list has content, in several statuses', async () => {
   }
   for (const s of [S.APPROVED, S.PENDING, S.REJECT, S.REVOKE, S.HIDE, S.REQUEST_REMOVE]) expect(statuses).toContain(s);
   expect(((await get('alice', '/api/access/access')) as unknown[]).length).toBeGreaterThan(0);
+});
+
+test('the start page shows the hospital\'s code for direct access and each person\'s code for a request', async () => {
+  const page = await fetch(`${sb.accountUrl}/`);
+  expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  const html = await page.text();
+  const codes = [...html.matchAll(/<div class="qr" data-payload="([^"]+)">(<svg[\s\S]*?<\/svg>)/g)].map((m) => [m[1], m[2]]);
+  expect(codes.map(([payload]) => payload)).toEqual([
+    'hospital@example.com%action=0',
+    'alice@example.com%action=1',
+    'bob@example.com%action=1',
+    'chitra@example.com%action=1',
+    'daniel@example.com%action=1',
+  ]);
+  // Each picture is the code of the payload it is labelled with.
+  for (const [payload, svg] of codes) expect(svg).toBe((await QRCode.toString(payload, { type: 'svg', margin: 2, width: 180 })).trim());
+  expect(html).toContain("Scan this code in the app's QR tab to give the hospital direct access");
 });

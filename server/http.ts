@@ -1,5 +1,6 @@
 // A small HTTP toolkit on node:http: route matching, body reading with limits, JSON answers and CORS.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** A refusal to send to the client; the server's error shape is applied where it is answered. */
 export class RequestError extends Error {
@@ -88,44 +89,154 @@ export const errorCode = {
   CONFLICT: 5,
   TOO_LARGE: 6,
   INTERNAL: 7,
+  UNSUPPORTED_TYPE: 8,
+  TOO_MANY_REQUESTS: 9,
   INVALID_CREDENTIALS: 10,
   EMAIL_NOT_VERIFIED: 18,
 } as const;
 
 export const JSON_LIMIT = 1024 * 1024;
-// Past this a sender is cut off instead of drained, so the answer can still be read below it.
-const DRAIN_LIMIT = 16 * 1024 * 1024;
+// A refused body is still read and dropped, so the client can send it whole and read the answer;
+// past this much more, or this long, the connection is cut instead.
+const DRAIN_LIMIT = 256 * 1024 * 1024;
+const DRAIN_TIME_MS = 30_000;
 
+function tooLarge(limit: number): RequestError {
+  const size = limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MB` : `${Math.round(limit / 1024)} KB`;
+  return new RequestError(413, `The request body is too large (at most ${size}).`, errorCode.TOO_LARGE);
+}
+
+export function endedEarly(): RequestError {
+  return new RequestError(400, 'The request body ended before it was complete.', errorCode.BAD_REQUEST);
+}
+
+/** The length a request announces, or null (chunked, or no body). */
+export function declaredLength(req: IncomingMessage): number | null {
+  const text = req.headers['content-length'];
+  if (text === undefined || !/^\d+$/.test(text)) return null;
+  return Number(text);
+}
+
+/** Reads and drops the rest of a body that was refused, within bounds; the answer goes out meanwhile. */
+export function drainRefused(req: IncomingMessage): void {
+  if (req.readableEnded || req.destroyed) return;
+  let drained = 0;
+  // Only while this body is still arriving: the connection may carry later requests.
+  const cut = () => {
+    if (!req.readableEnded) req.socket?.destroy();
+  };
+  const timer = setTimeout(cut, DRAIN_TIME_MS);
+  timer.unref();
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT) cut();
+  });
+  req.once('end', () => clearTimeout(timer));
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
+}
+
+/**
+ * The whole body, at most `limit` bytes. A larger one is refused at once (413) and drained; a body that
+ * stops before its announced end (the client gave up or closed its side) is refused with a 400.
+ */
 export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > limit) {
+      drainRefused(req);
+      reject(tooLarge(limit));
+      return;
+    }
+    if (req.readableEnded || req.destroyed) {
+      reject(endedEarly());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onBroken);
+      req.off('close', onBroken);
+      outcome();
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        tooLarge = true;
         chunks.length = 0;
-        if (size > DRAIN_LIMIT) req.destroy();
+        settle(() => {
+          drainRefused(req);
+          reject(tooLarge(limit));
+        });
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) reject(new RequestError(413, `The request body is too large (at most ${Math.round(limit / 1024)} KB).`, errorCode.TOO_LARGE));
-      else resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-    req.on('close', () => {
-      if (tooLarge) reject(new RequestError(413, 'The request body is too large.', errorCode.TOO_LARGE));
-    });
+    };
+    const onEnd = () => settle(() => resolve(Buffer.concat(chunks)));
+    const onBroken = () => settle(() => reject(endedEarly()));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onBroken);
+    req.on('close', onBroken);
   });
 }
 
-/** Reads a JSON body that must be an object. */
+/** Content types a JSON endpoint takes: application/json (or a +json type), with no parameter but a UTF-8 charset. */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (!header) return false;
+  const [type, ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json' && !/^application\/[a-z0-9.!#$&^_-]+\+json$/.test(type)) return false;
+  return parameters.every((p) => p === '' || /^charset\s*=\s*"?utf-?8"?$/.test(p));
+}
+
+const MAX_DEPTH = 64;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first text (key or value) that could not be stored unchanged, as a refusal message; null when all are sound. */
+function textProblem(root: unknown): string | null {
+  const stack: { value: unknown; path: string; depth: number }[] = [{ value: root, path: '', depth: 0 }];
+  const check = (text: string, path: string) => {
+    if (text.includes('\u0000')) return `"${path || 'body'}" holds a NUL character.`;
+    if (LONE_SURROGATE.test(text)) return `"${path || 'body'}" holds a lone surrogate, which is not valid Unicode text.`;
+    return null;
+  };
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop() as { value: unknown; path: string; depth: number };
+    if (typeof value === 'string') {
+      const problem = check(value, path);
+      if (problem) return problem;
+    } else if (value !== null && typeof value === 'object') {
+      if (depth >= MAX_DEPTH) return `The request body is nested too deeply (at most ${MAX_DEPTH} levels).`;
+      for (const [key, member] of Object.entries(value)) {
+        const memberPath = Array.isArray(value) ? `${path}[${key}]` : path ? `${path}.${key}` : key;
+        const problem = check(key, memberPath);
+        if (problem) return problem;
+        stack.push({ value: member, path: memberPath, depth: depth + 1 });
+      }
+    }
+  }
+  return null;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads a JSON body that must be an object, sent as JSON; texts that cannot be kept unchanged are refused. */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+  // Only JSON types: a form from another site cannot send them without a CORS preflight.
+  if (!isJsonContentType(req.headers['content-type'])) {
+    throw new RequestError(415, 'Send the request body as JSON, with the Content-Type "application/json".', errorCode.UNSUPPORTED_TYPE);
+  }
   const raw = await readBody(req);
-  const text = raw.toString('utf8');
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    throw new RequestError(400, 'The request body is not valid UTF-8 text.', errorCode.BAD_REQUEST);
+  }
   if (text.trim() === '') throw new RequestError(400, 'The request body must be a JSON object.', errorCode.BAD_REQUEST);
   let value: unknown;
   try {
@@ -136,6 +247,8 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new RequestError(400, 'The request body must be a JSON object.', errorCode.BAD_REQUEST);
   }
+  const problem = textProblem(value);
+  if (problem) throw new RequestError(400, problem, errorCode.BAD_REQUEST);
   return value as Record<string, unknown>;
 }
 
@@ -205,7 +318,8 @@ export type ServerSetup = {
 /** The request listener of one server: CORS, routing, and every failure answered in the server's error shape. */
 export function createListener(setup: ServerSetup): (req: IncomingMessage, res: ServerResponse) => void {
   const fail = (res: ServerResponse, status: number, message: string, code: number) => {
-    if (res.headersSent) {
+    // Half an answer is already out, or the client is gone: only cutting the connection is left.
+    if (res.headersSent || res.writableEnded || !res.socket?.writable) {
       res.destroy();
       return;
     }
@@ -213,22 +327,30 @@ export function createListener(setup: ServerSetup): (req: IncomingMessage, res: 
   };
   return (req, res) => {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    } catch {
+      setup.log?.(`${method} (a target that is not a valid URL)`);
+      drainRefused(req);
+      fail(res, 400, 'The request target is not a valid path.', errorCode.BAD_REQUEST);
+      return;
+    }
     const path = url.pathname.replace(/\/{2,}/g, '/');
     // Method and path only: query strings may carry tokens.
     setup.log?.(`${method} ${path}`);
     if (!applyCors(req, res, setup.cors)) {
-      req.resume();
+      drainRefused(req);
       fail(res, 403, 'This origin may not call the sandbox.', errorCode.FORBIDDEN);
       return;
     }
     if (setup.ready && !setup.ready()) {
-      req.resume();
+      drainRefused(req);
       fail(res, 503, 'The sandbox is still starting; try again in a moment.', errorCode.INTERNAL);
       return;
     }
     if (method === 'OPTIONS') {
-      req.resume();
+      drainRefused(req);
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, Authorization',
@@ -244,13 +366,42 @@ export function createListener(setup: ServerSetup): (req: IncomingMessage, res: 
       await match.route.handler({ req, res, method, path, query: url.searchParams, params: match.params });
     };
     run().catch((error: unknown) => {
-      req.resume();
+      drainRefused(req);
       if (error instanceof RequestError) {
         fail(res, error.status, error.message, error.code);
       } else {
-        setup.log?.(`${method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);
+        // Name and message only: never the body or the headers, which may carry secrets.
+        setup.log?.(`${method} ${path} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'error'}`);
         fail(res, 500, 'The sandbox failed to handle this request.', errorCode.INTERNAL);
       }
     });
+  };
+}
+
+/**
+ * Answers a request that Node's parser refused (a broken request line or header, a body cut short) in the
+ * server's error shape. There is no response object then: the answer is written to the socket itself.
+ */
+export function createClientErrorHandler(errorBody: ServerSetup['errorBody']): (error: Error & { code?: string }, socket: Duplex) => void {
+  return (error, socket) => {
+    // Node's own handler makes the same check: an answer already under way cannot be replaced.
+    const pending = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+    if (error.code === 'ECONNRESET' || !socket.writable || pending?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const [status, message] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'The request took too long to arrive.']
+          : error.code === 'HPE_INVALID_EOF_STATE'
+            ? [400, 'The request body ended before it was complete.']
+            : [400, 'The request could not be read: it is not valid HTTP.'];
+    const text = JSON.stringify(errorBody(status, message, errorCode.BAD_REQUEST));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${text}`,
+    );
   };
 }

@@ -21,7 +21,13 @@ function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] 
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    console.error(`The sandbox could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   const reset = process.argv.slice(2).includes('--reset');
   let sandbox: Sandbox;
   try {
@@ -36,6 +42,7 @@ async function main(): Promise<void> {
       demoPassword: settings.demoPassword,
       webDir: settings.webDir,
       webOrigins: settings.webOrigins ?? undefined,
+      limits: settings.limits,
       log: settings.logRequests ? (line) => console.log(line) : undefined,
     });
   } catch (error) {

@@ -5,7 +5,9 @@ import type { ServerResponse } from 'node:http';
 import type { Db } from './db';
 import { nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, sendJson, type Router } from './http';
+import { clientAddress } from './limits';
 import { newToken, sha256Hex } from './secrets';
+import { tooManyRequests, type Services } from './services';
 
 export type PushPayload = {
   Name: string;
@@ -29,7 +31,6 @@ export type Relay = {
 
 const RECENT_PER_TOKEN = 20;
 const STREAMS_PER_TOKEN = 10;
-const MAX_RELAY_TOKENS = 5000;
 
 export function createRelay(keepAliveMs: number): Relay {
   const streams = new Map<string, Set<ServerResponse>>();
@@ -55,11 +56,14 @@ function deliver(relay: Relay, tokenHash: string, payload: PushPayload): void {
   for (const res of relay.streams.get(tokenHash) ?? []) res.write(`id: ${sent.id}\ndata: ${sent.data}\n\n`);
 }
 
-/** Pushes to every device bound to the account whose push token is a relay token. */
+/** Pushes to every device signed in to the account whose push token is a relay token. */
 export function pushToAccount(db: Db, relay: Relay, accountId: number, payload: PushPayload): void {
   const devices = db
-    .prepare('SELECT registration_id FROM devices WHERE account_id = ? AND registration_id IS NOT NULL')
-    .all(accountId) as { registration_id: string }[];
+    .prepare(
+      `SELECT d.registration_id FROM devices d WHERE d.account_id = ? AND d.registration_id IS NOT NULL
+         AND (d.token_hash IS NULL OR EXISTS (SELECT 1 FROM access_tokens t WHERE t.token_hash = d.token_hash AND t.expires_at > ?))`,
+    )
+    .all(accountId, Date.now()) as { registration_id: string }[];
   const isRelayToken = db.prepare('SELECT 1 FROM relay_tokens WHERE token_hash = ?');
   for (const device of devices) {
     const tokenHash = sha256Hex(device.registration_id);
@@ -67,24 +71,74 @@ export function pushToAccount(db: Db, relay: Relay, accountId: number, payload: 
   }
 }
 
-export function addRelayRoutes(router: Router, db: Db, relay: Relay): void {
-  addRoute(router, 'POST', '/relay/register', async ({ req, res }) => {
-    await discardBody(req);
+function lastUsedCutoff(services: Services): string {
+  return new Date(Date.now() - services.limits.relayIdleMs).toISOString();
+}
+
+/** Drops tokens no stream has used for the idle time; a token with an open stream stays. */
+function dropIdleTokens(services: Services): void {
+  const { db, relay } = services;
+  const idle = db
+    .prepare('SELECT token_hash FROM relay_tokens WHERE COALESCE(last_used_at, created_at) < ?')
+    .all(lastUsedCutoff(services)) as { token_hash: string }[];
+  forget(services, idle.map((row) => row.token_hash).filter((hash) => !relay.streams.has(hash)));
+}
+
+function forget(services: Services, hashes: string[]): void {
+  const remove = services.db.prepare('DELETE FROM relay_tokens WHERE token_hash = ?');
+  for (const hash of hashes) {
+    remove.run(hash);
+    services.relay.recent.delete(hash);
+  }
+}
+
+/**
+ * Makes room for one more token when the relay is full: tokens that never had a stream go first (a flood
+ * of registrations only pushes out its own kind), then the longest unused; none with an open stream.
+ * False when every token has an open stream.
+ */
+function makeRoom(services: Services): boolean {
+  const { db, relay, limits } = services;
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM relay_tokens').get() as { n: number }).n;
+  const excess = count - limits.relayMaxTokens + 1;
+  if (excess <= 0) return true;
+  const candidates = db
+    .prepare(
+      `SELECT token_hash FROM relay_tokens ORDER BY last_used_at IS NOT NULL, COALESCE(last_used_at, created_at), rowid
+       LIMIT ?`,
+    )
+    .all(excess + relay.streams.size) as { token_hash: string }[];
+  const evict = candidates.map((row) => row.token_hash).filter((hash) => !relay.streams.has(hash)).slice(0, excess);
+  forget(services, evict);
+  return evict.length === excess;
+}
+
+export function addRelayRoutes(router: Router, services: Services): void {
+  const { db, relay } = services;
+
+  addRoute(router, 'POST', '/relay/register', async (ctx) => {
+    await discardBody(ctx.req);
+    const wait = services.rates.take(`relay@${clientAddress(ctx.req)}`, services.limits.relayRegistrationsPerAddress);
+    if (wait > 0) tooManyRequests(ctx, wait, 'Too many push relay registrations from this address.');
     const token = newToken();
-    db.transaction(() => {
+    const room = db.transaction(() => {
+      dropIdleTokens(services);
+      if (!makeRoom(services)) return false;
       db.prepare('INSERT INTO relay_tokens (token_hash, created_at) VALUES (?, ?)').run(sha256Hex(token), nowIso());
-      db.prepare(
-        `DELETE FROM relay_tokens WHERE token_hash IN (
-           SELECT token_hash FROM relay_tokens ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
-      ).run(MAX_RELAY_TOKENS);
+      return true;
     })();
-    sendJson(res, 200, { token });
+    if (!room) throw new RequestError(503, 'The push relay is full; try again later.', errorCode.INTERNAL);
+    sendJson(ctx.res, 200, { token });
   });
 
   addRoute(router, 'GET', '/relay/events', ({ req, res, query }) => {
     const token = query.get('token') ?? '';
     const tokenHash = sha256Hex(token);
-    if (!/^[0-9a-f]{64}$/.test(token) || !db.prepare('SELECT 1 FROM relay_tokens WHERE token_hash = ?').get(tokenHash)) {
+    const known =
+      /^[0-9a-f]{64}$/.test(token) &&
+      (relay.streams.has(tokenHash) ||
+        db.prepare('SELECT 1 FROM relay_tokens WHERE token_hash = ? AND COALESCE(last_used_at, created_at) >= ?').get(tokenHash, lastUsedCutoff(services)));
+    if (!known) {
       throw new RequestError(404, 'Unknown relay token: register with POST /relay/register first.', errorCode.NOT_FOUND);
     }
     const set = relay.streams.get(tokenHash) ?? new Set<ServerResponse>();
@@ -104,10 +158,14 @@ export function addRelayRoutes(router: Router, db: Db, relay: Relay): void {
     }
     set.add(res);
     relay.streams.set(tokenHash, set);
+    const used = db.prepare('UPDATE relay_tokens SET last_used_at = ? WHERE token_hash = ?');
+    used.run(nowIso(), tokenHash);
     req.socket.setTimeout(0);
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0) relay.streams.delete(tokenHash);
+      // The idle time runs from the end of the last stream.
+      if (db.open) used.run(nowIso(), tokenHash);
     });
   });
 }

@@ -3,14 +3,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import QRCode from 'qrcode';
+
 import { addAccessRoutes } from './access';
 import { addAccountRoutes } from './accounts';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD, presentDemoAccounts, seedDemo, type DemoAccount } from './demo';
 import { addGatewayRoutes } from './gateway';
-import { addRoute, createListener, createRouter, escapeHtml, sendHtml } from './http';
+import { addRoute, createClientErrorHandler, createListener, createRouter, escapeHtml, sendHtml, type ServerSetup } from './http';
 import { verifyLedger, type Verification } from './ledger';
+import { DEFAULT_LIMITS, createRateLimiter, type Limits } from './limits';
 import { addOutboxRoutes, page } from './mail';
+import { qrCodeActionType } from './codes';
 import { addRelayRoutes, closeRelay, createRelay } from './relay';
 import { hashPassword } from './secrets';
 import type { Services } from './services';
@@ -41,6 +45,8 @@ export type SandboxOptions = {
   keepAliveMs?: number;
   /** scrypt cost of new password hashes (default 16384). */
   passwordCost?: number;
+  /** Rate limits and caps; each one left out keeps its default (see limits.ts). */
+  limits?: Partial<Limits>;
   /** Receives one line per request (method and path only) and internal failures; default silent. */
   log?: (line: string) => void;
 };
@@ -114,19 +120,44 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     for (const origin of options.webOrigins ?? []) origins.add(origin.replace(/\/+$/, ''));
 
-    const services: Services = { db, relay, accountUrl: () => accountUrl, passwordCost, log: options.log };
+    const services: Services = {
+      db,
+      relay,
+      accountUrl: () => accountUrl,
+      passwordCost,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      rates: createRateLimiter(),
+      log: options.log,
+    };
     const accountRouter = createRouter();
     addAccountRoutes(accountRouter, services);
     addUploadRoutes(accountRouter, services);
     addAccessRoutes(accountRouter, services);
-    addRelayRoutes(accountRouter, db, relay);
+    addRelayRoutes(accountRouter, services);
     addOutboxRoutes(accountRouter, db);
     const ledgerRouter = createRouter();
     addGatewayRoutes(ledgerRouter, db);
 
     let ledgerUrl = '';
     let ready = false;
-    addRoute(accountRouter, 'GET', '/', ({ res }) => {
+    addRoute(accountRouter, 'GET', '/', async ({ res }) => {
+      const hospital = presentDemoAccounts(db).find((a) => a.kind === 'hospital');
+      const people = presentDemoAccounts(db).filter((a) => a.kind === 'user');
+      // The app's QR payload: an email, "%action=" and the action's digit.
+      const qr = (email: string, action: number) => QRCode.toString(`${email}%action=${action}`, { type: 'svg', margin: 2, width: 180 });
+      const hospitalCard = hospital
+        ? `<div class="card"><h2>${escapeHtml(hospital.name)}</h2>
+<div class="qr" data-payload="${escapeHtml(`${hospital.email}%action=${qrCodeActionType.INSERT_ACCESS}`)}">${await qr(hospital.email, qrCodeActionType.INSERT_ACCESS)}</div>
+<p>Scan this code in the app's QR tab to give the hospital direct access to your medical record.</p></div>`
+        : '';
+      const peopleCards = await Promise.all(
+        people.map(
+          async (p) => `<div class="person"><div class="qr" data-payload="${escapeHtml(`${p.email}%action=${qrCodeActionType.REQUEST_ACCESS}`)}">${await qr(
+            p.email,
+            qrCodeActionType.REQUEST_ACCESS,
+          )}</div><div>${escapeHtml(p.name)}</div></div>`,
+        ),
+      );
       sendHtml(
         res,
         200,
@@ -135,31 +166,34 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           `<div class="card"><p>This is the Kivora sandbox's account server.</p><ul>
 <li><a href="/outbox">Outbox</a>: verification and password-reset mail</li>
 <li>Ledger gateway: ${escapeHtml(ledgerUrl)}</li>
-${webUrl ? `<li>Web app: <a href="${escapeHtml(webUrl)}">${escapeHtml(webUrl)}</a></li>` : ''}</ul></div>`,
+${webUrl ? `<li>Web app: <a href="${escapeHtml(webUrl)}">${escapeHtml(webUrl)}</a></li>` : ''}</ul></div>
+${hospitalCard}
+${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of these in the QR tab to ask that person for access.</p><div class="people">${peopleCards.join('')}</div></div>` : ''}
+<style>.qr svg{width:180px;height:180px}.people{display:flex;flex-wrap:wrap;gap:16px}.person{text-align:center}</style>`,
         ),
       );
     });
 
-    const accountServer = createServer(
-      createListener({
-        router: accountRouter,
-        cors: { allowed: origins, own: () => accountUrl },
-        errorBody: (_status, message, code) => ({ errorMessage: message, errorCode: code }),
-        log: options.log,
-        ready: () => ready,
-      }),
-    );
-    servers.push(accountServer);
-    const ledgerServer = createServer(
-      createListener({
-        router: ledgerRouter,
-        cors: { allowed: origins, own: () => ledgerUrl.replace(/\/api\/$/, '') },
-        errorBody: (status, message) => ({ error: { statusCode: status, name: 'Error', message } }),
-        log: options.log,
-        ready: () => ready,
-      }),
-    );
-    servers.push(ledgerServer);
+    const serve = (setup: ServerSetup): Server => {
+      const server = createServer(createListener(setup));
+      server.on('clientError', createClientErrorHandler(setup.errorBody));
+      servers.push(server);
+      return server;
+    };
+    const accountServer = serve({
+      router: accountRouter,
+      cors: { allowed: origins, own: () => accountUrl },
+      errorBody: (_status, message, code) => ({ errorMessage: message, errorCode: code }),
+      log: options.log,
+      ready: () => ready,
+    });
+    const ledgerServer = serve({
+      router: ledgerRouter,
+      cors: { allowed: origins, own: () => ledgerUrl.replace(/\/api\/$/, '') },
+      errorBody: (status, message) => ({ error: { statusCode: status, name: 'Error', message } }),
+      log: options.log,
+      ready: () => ready,
+    });
     const accountPort = await listen(accountServer, options.accountPort ?? 3100, host);
     accountUrl = `http://${urlHost(host)}:${accountPort}`;
     const ledgerPort = await listen(ledgerServer, options.ledgerPort ?? 3200, host);

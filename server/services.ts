@@ -1,6 +1,7 @@
-// What the route modules share: the database, the public addresses and the push relay.
+// What the route modules share: the database, the public addresses, the push relay and the limits.
 import type { Db } from './db';
 import { RequestError, errorCode, type Ctx } from './http';
+import { describeWait, type Limits, type RateLimiter } from './limits';
 import type { Relay } from './relay';
 import { accountForToken, bearerToken, type AccountRow } from './sessions';
 
@@ -11,6 +12,8 @@ export type Services = {
   accountUrl: () => string;
   /** scrypt cost (N) for new password hashes. */
   passwordCost: number;
+  limits: Limits;
+  rates: RateLimiter;
   log?: (line: string) => void;
 };
 
@@ -20,4 +23,10 @@ export function requireAccount(services: Services, ctx: Ctx): AccountRow {
   const account = token ? accountForToken(services.db, token) : null;
   if (!account) throw new RequestError(401, 'You are not signed in, or your session has expired. Please sign in again.', errorCode.UNAUTHORIZED);
   return account;
+}
+
+/** A 429 refusal that says how long to wait, also as Retry-After. */
+export function tooManyRequests(ctx: Ctx, waitMs: number, what: string): never {
+  ctx.res.setHeader('Retry-After', String(Math.ceil(waitMs / 1000)));
+  throw new RequestError(429, `${what} Please try again in ${describeWait(waitMs)}.`, errorCode.TOO_MANY_REQUESTS);
 }

@@ -24,13 +24,20 @@ export type AccountRow = {
   created_at: string;
 };
 
-export function issueAccessToken(db: Db, accountId: number): string {
+/** A new token for the account; past `keep` tokens the account's oldest go (with their ledger sessions). */
+export function issueAccessToken(db: Db, accountId: number, keep = Number.MAX_SAFE_INTEGER): string {
   const token = newToken();
+  const now = Date.now();
+  db.prepare('DELETE FROM access_tokens WHERE account_id = ? AND expires_at <= ?').run(accountId, now);
   db.prepare('INSERT INTO access_tokens (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
     sha256Hex(token),
     accountId,
-    Date.now() + ACCESS_TOKEN_LIFETIME_MS,
+    now + ACCESS_TOKEN_LIFETIME_MS,
   );
+  db.prepare(
+    `DELETE FROM access_tokens WHERE token_hash IN (
+       SELECT token_hash FROM access_tokens WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+  ).run(accountId, keep);
   return token;
 }
 
@@ -61,8 +68,16 @@ export function revokeAllTokens(db: Db, accountId: number): void {
   db.prepare('DELETE FROM access_tokens WHERE account_id = ?').run(accountId);
 }
 
-/** A new ledger session for a valid token, as the cookie text `ledger_session=<64 hex>`; null for an invalid token. */
-export function issueLedgerCookie(db: Db, token: string): string | null {
+/** Ends every session of the account but the one of `keepToken`. */
+export function revokeOtherTokens(db: Db, accountId: number, keepToken: string): void {
+  db.prepare('DELETE FROM access_tokens WHERE account_id = ? AND token_hash <> ?').run(accountId, sha256Hex(keepToken));
+}
+
+/**
+ * A new ledger session for a valid token, as the cookie text `ledger_session=<64 hex>`; null for an invalid
+ * token. Past `keep` sessions the account's oldest go, so fetching the cookie again and again stays bounded.
+ */
+export function issueLedgerCookie(db: Db, token: string, keep = Number.MAX_SAFE_INTEGER): string | null {
   const account = accountForToken(db, token);
   if (!account) return null;
   const tokenRow = db.prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?').get(sha256Hex(token)) as
@@ -70,12 +85,20 @@ export function issueLedgerCookie(db: Db, token: string): string | null {
     | undefined;
   if (!tokenRow) return null;
   const session = newToken();
-  db.prepare('INSERT INTO ledger_sessions (session_hash, token_hash, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256Hex(session),
-    sha256Hex(token),
-    account.id,
-    Math.min(Date.now() + LEDGER_SESSION_LIFETIME_MS, tokenRow.expires_at),
-  );
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM ledger_sessions WHERE account_id = ? AND expires_at <= ?').run(account.id, now);
+    db.prepare('INSERT INTO ledger_sessions (session_hash, token_hash, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256Hex(session),
+      sha256Hex(token),
+      account.id,
+      Math.min(now + LEDGER_SESSION_LIFETIME_MS, tokenRow.expires_at),
+    );
+    db.prepare(
+      `DELETE FROM ledger_sessions WHERE session_hash IN (
+         SELECT session_hash FROM ledger_sessions WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(account.id, keep);
+  })();
   return `${LEDGER_COOKIE_NAME}=${session}`;
 }
 
@@ -99,6 +122,18 @@ export function accountForLedgerSession(db: Db, session: string): AccountRow | n
     )
     .get(sha256Hex(session), Date.now()) as AccountRow | undefined;
   return row ?? null;
+}
+
+/** Whether a device is bound to an account that is still signed in on it. */
+export function deviceSignedIn(db: Db, device: { account_id: number | null; token_hash: string | null }): boolean {
+  if (device.account_id === null) return false;
+  const now = Date.now();
+  // Bindings made before the binding token was kept count while the account has any live session.
+  const row =
+    device.token_hash === null
+      ? db.prepare('SELECT 1 FROM access_tokens WHERE account_id = ? AND expires_at > ? LIMIT 1').get(device.account_id, now)
+      : db.prepare('SELECT 1 FROM access_tokens WHERE token_hash = ? AND expires_at > ?').get(device.token_hash, now);
+  return row !== undefined;
 }
 
 /** Drops expired tokens, sessions and mail links. */

@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD } from './demo';
+import { DEFAULT_LIMITS, parseDuration, parseRate, type Limits, type Rate } from './limits';
 
 export type Settings = {
   host: string;
@@ -16,6 +17,7 @@ export type Settings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   logRequests: boolean;
+  limits: Limits;
 };
 
 export const DB_FILE_NAME = 'kivora-sandbox.db';
@@ -26,6 +28,40 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number (0-65535).`);
   return n;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1.`);
+  return n;
+}
+
+function rate(env: NodeJS.ProcessEnv, name: string, fallback: Rate): Rate {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : parseRate(text, name);
+}
+
+function duration(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : parseDuration(text, name);
+}
+
+/** The limits, each from its setting or its default. */
+export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    loginFailuresPerAccount: rate(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginFailuresPerAccount),
+    loginFailuresPerAddress: rate(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
+    mailsPerAccount: rate(env, 'SANDBOX_MAILS_PER_ACCOUNT', d.mailsPerAccount),
+    mailsPerAddress: rate(env, 'SANDBOX_MAILS_PER_ADDRESS', d.mailsPerAddress),
+    relayRegistrationsPerAddress: rate(env, 'SANDBOX_RELAY_REGISTRATIONS_PER_ADDRESS', d.relayRegistrationsPerAddress),
+    relayMaxTokens: count(env, 'SANDBOX_RELAY_MAX_TOKENS', d.relayMaxTokens),
+    relayIdleMs: duration(env, 'SANDBOX_RELAY_IDLE', d.relayIdleMs),
+    tokensPerAccount: count(env, 'SANDBOX_TOKENS_PER_ACCOUNT', d.tokensPerAccount),
+    ledgerSessionsPerAccount: count(env, 'SANDBOX_LEDGER_SESSIONS_PER_ACCOUNT', d.ledgerSessionsPerAccount),
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -48,5 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     logRequests: env.SANDBOX_LOG_REQUESTS === '1',
+    limits: readLimits(env),
   };
 }

@@ -1,4 +1,9 @@
-// Helpers for the sandbox's own tests: a sandbox on free loopback ports, HTTP calls, signed-up users and relay streams.
+// Helpers for the sandbox's own tests: a sandbox on free loopback ports (or in a process of its own), HTTP
+// calls, raw requests, signed-up users and relay streams.
+import { spawn } from 'node:child_process';
+import { connect as netConnect } from 'node:net';
+import { join } from 'node:path';
+
 import type { Db } from './db';
 import type { PushPayload } from './relay';
 import { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
@@ -97,12 +102,14 @@ export async function signIn(sb: Sandbox, email: string, password: string, devic
 
 export type RelayStream = { token: string; next: () => Promise<PushPayload>; lastEventId: () => string | undefined; close: () => void };
 
-/** Registers a relay token as the user's device push token and listens on it. */
+/** Registers a relay token as the signed-in user's device push token, as the app does, and listens on it. */
 export async function listen(sb: Sandbox, user: TestUser): Promise<RelayStream> {
   const token = obj(await call(sb.accountUrl, 'POST', '/relay/register')).token as string;
-  await call(sb.accountUrl, 'POST', '/api/device/register', {
+  const reply = await call(sb.accountUrl, 'POST', '/api/device/register', {
+    token: user.token,
     body: { DeviceId: user.deviceId, DeviceType: 2, RegistrationId: token, GuiVersion: '1.0.0' },
   });
+  if (reply.status !== 200) throw new Error(`device registration failed: ${reply.text}`);
   return openStream(sb, token);
 }
 
@@ -169,4 +176,96 @@ export function fingerprint(db: Db): string {
 /** One grant id per category, from a decision's or a list's answer. */
 export function idsByAsset(entries: { id: number; assetType: number }[]): Record<number, number> {
   return Object.fromEntries(entries.map((e) => [e.assetType, e.id]));
+}
+
+export type RawReply = { status: number | null; head: string; body: string; json: unknown; closed: 'reply' | 'reset' | 'timeout' };
+
+/**
+ * Sends bytes as they are on a fresh socket (for requests fetch would not send), then half-closes the
+ * socket unless `keepOpen`, or closes it at once with `abort`. Resolves with what came back.
+ */
+export function rawRequest(base: string, bytes: string | Buffer, options: { keepOpen?: boolean; abort?: boolean; timeoutMs?: number } = {}): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = netConnect({ host: hostname, port: Number(port), allowHalfOpen: true });
+    const chunks: Buffer[] = [];
+    let done = false;
+    const finish = (closed: RawReply['closed']) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split >= 0 ? text.slice(0, split) : text;
+      const body = split >= 0 ? text.slice(split + 4) : '';
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(head);
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+      resolve({ status: status ? Number(status[1]) : null, head, body, json, closed });
+    };
+    const timer = setTimeout(() => finish('timeout'), options.timeoutMs ?? 3000);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      // One answer is all these requests get; stop once its announced length is in.
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text.slice(0, split));
+      if (split >= 0 && length && Buffer.byteLength(text.slice(split + 4)) >= Number(length[1])) finish('reply');
+    });
+    socket.on('error', () => finish('reset'));
+    socket.on('close', () => finish(chunks.length ? 'reply' : 'reset'));
+    socket.on('connect', () => {
+      socket.write(bytes);
+      if (options.abort) setTimeout(() => socket.destroy(), 20);
+      else if (!options.keepOpen) socket.end();
+    });
+  });
+}
+
+/** The head of a request with a JSON body announced at `declared` bytes, of which `sent` is the start. */
+export function cutShort(method: string, base: string, path: string, headers: Record<string, string>, sent: string, declared: number): string {
+  const url = new URL(path.replace(/^\//, ''), base.endsWith('/') ? base : `${base}/`);
+  const lines = [`${method} ${url.pathname}${url.search} HTTP/1.1`, `Host: ${url.host}`, `Content-Length: ${declared}`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  return `${lines.join('\r\n')}\r\n\r\n${sent}`;
+}
+
+export type SandboxProcess = { accountUrl: string; ledgerUrl: string; webUrl: string; alive: () => boolean; output: () => string; stop: () => Promise<void> };
+
+/** `server/main.ts` in a process of its own, on free ports, so a fault that ends the process shows as such. */
+export async function startSandboxProcess(dir: string, env: Record<string, string> = {}): Promise<SandboxProcess> {
+  const root = join(__dirname, '..');
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'main.ts'), '--reset'], {
+    env: { ...process.env, SANDBOX_DATA_DIR: dir, SANDBOX_ACCOUNT_PORT: '0', SANDBOX_LEDGER_PORT: '0', SANDBOX_WEB_PORT: '0', SANDBOX_WEB_DIR: dir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  while (!out.includes('Stop with Ctrl+C.')) {
+    if (child.exitCode !== null) throw new Error(out);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const address = (label: string) => new RegExp(`${label}\\s+(http\\S+)`).exec(out)?.[1] as string;
+  return {
+    accountUrl: address('account server'),
+    ledgerUrl: address('ledger gateway'),
+    webUrl: address('web app'),
+    alive: () => child.exitCode === null && child.signalCode === null,
+    output: () => out,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }

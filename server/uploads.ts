@@ -5,7 +5,7 @@ import busboy from 'busboy';
 
 import type { Db } from './db';
 import { nowIso } from './db';
-import { RequestError, addRoute, errorCode, sendJson, type Router } from './http';
+import { RequestError, addRoute, declaredLength, drainRefused, endedEarly, errorCode, sendJson, type Router } from './http';
 import { newToken } from './secrets';
 import type { Services } from './services';
 
@@ -33,19 +33,43 @@ export function storeImage(db: Db, data: Buffer, name?: string): string {
   return stored;
 }
 
+// Room for the form's boundaries and part headers around the picture.
+const FORM_OVERHEAD = 64 * 1024;
+
 function readPicture(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = declaredLength(req);
+    if (declared !== null && declared > UPLOAD_LIMIT + FORM_OVERHEAD) {
+      drainRefused(req);
+      reject(pictureTooLarge());
+      return;
+    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({ headers: req.headers, limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } });
     } catch {
-      req.resume();
+      drainRefused(req);
       reject(new RequestError(400, 'Send the picture as a multipart form with a part named "picture".', errorCode.BAD_REQUEST));
       return;
     }
+    let settled = false;
+    const settle = (error: RequestError | null, picture?: Buffer) => {
+      if (settled) return;
+      settled = true;
+      if (error) {
+        req.unpipe(parser);
+        drainRefused(req);
+        reject(error);
+      } else {
+        resolve(picture as Buffer);
+      }
+    };
+    const unreadable = () => settle(new RequestError(400, 'The multipart form could not be read: it is malformed or ends early.', errorCode.BAD_REQUEST));
     let picture: Buffer | null = null;
     let tooLarge = false;
     parser.on('file', (field, stream) => {
+      // A form that ends inside a part fails its stream as well as the parser.
+      stream.on('error', unreadable);
       if (field !== 'picture') {
         stream.resume();
         return;
@@ -59,14 +83,23 @@ function readPicture(req: IncomingMessage): Promise<Buffer> {
         picture = Buffer.concat(chunks);
       });
     });
-    parser.on('error', () => reject(new RequestError(400, 'The multipart form could not be read.', errorCode.BAD_REQUEST)));
+    parser.on('error', unreadable);
     parser.on('close', () => {
-      if (tooLarge) reject(new RequestError(413, `The picture is too large (at most ${UPLOAD_LIMIT / 1024 / 1024} MB).`, errorCode.TOO_LARGE));
-      else if (!picture || picture.length === 0) reject(new RequestError(400, 'The form has no part named "picture".', errorCode.BAD_REQUEST));
-      else resolve(picture);
+      if (tooLarge) settle(pictureTooLarge());
+      else if (!picture || picture.length === 0) settle(new RequestError(400, 'The form has no part named "picture".', errorCode.BAD_REQUEST));
+      else settle(null, picture);
     });
+    // The client stopped sending before the body's announced end.
+    req.on('close', () => {
+      if (!req.complete) settle(endedEarly());
+    });
+    req.on('error', () => settle(endedEarly()));
     req.pipe(parser);
   });
+}
+
+function pictureTooLarge(): RequestError {
+  return new RequestError(413, `The picture is too large (at most ${UPLOAD_LIMIT / 1024 / 1024} MB).`, errorCode.TOO_LARGE);
 }
 
 export function addUploadRoutes(router: Router, services: Services): void {
