@@ -6,6 +6,31 @@ import { __resetAlertsForTests } from './alerts';
 import { pickPictureForm } from './photoPicker';
 import * as webPicker from './photoPicker.web';
 
+// The manipulator stands in for the platform's image decoding: it knows each test picture's size.
+const mockSizes = new Map<string, { width: number; height: number }>();
+const mockResizes: object[] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      let size = mockSizes.get(uri) ?? { width: 0, height: 0 };
+      const context = {
+        resize: (to: { width?: number; height?: number }) => {
+          mockResizes.push(to);
+          const scale = to.width ? to.width / size.width : (to.height ?? 0) / size.height;
+          size = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+          return context;
+        },
+        renderAsync: async () => ({
+          ...size,
+          saveAsync: async (options: object) => ({ uri: `file:///cache/scaled-${size.width}x${size.height}.jpg`, ...size, options }),
+        }),
+      };
+      return context;
+    },
+  },
+}));
+
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
@@ -144,5 +169,48 @@ describe('on the web', () => {
   test('a cancelled file choice gives nothing', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     await expect(webPicker.pickPictureForm()).resolves.toBeNull();
+  });
+});
+
+describe('the 500 by 500 bound', () => {
+  const { scaledPhotoUri } = jest.requireActual('./photoScaling') as typeof import('./photoScaling');
+  beforeEach(() => {
+    mockSizes.clear();
+    mockResizes.length = 0;
+  });
+
+  // [picked width, height, size the picker reported?, resize asked, uploaded uri]
+  test.each<[number, number, boolean, object | null, string]>([
+    [1000, 800, true, { width: 500 }, 'file:///cache/scaled-500x400.jpg'],
+    [800, 1000, true, { height: 500 }, 'file:///cache/scaled-400x500.jpg'],
+    [3000, 3000, true, { width: 500 }, 'file:///cache/scaled-500x500.jpg'],
+    [501, 20, true, { width: 500 }, 'file:///cache/scaled-500x20.jpg'],
+    [500, 500, true, null, 'file:///picked.png'],
+    [400, 300, true, null, 'file:///picked.png'],
+    // A size the picker did not report is learnt by decoding.
+    [1200, 600, false, { width: 500 }, 'file:///cache/scaled-500x250.jpg'],
+    [320, 200, false, null, 'file:///picked.png'],
+  ])('%p by %p (reported %p)', async (width, height, reported, resize, uri) => {
+    mockSizes.set('file:///picked.png', { width, height });
+    await expect(scaledPhotoUri('file:///picked.png', reported ? width : 0, reported ? height : 0)).resolves.toBe(uri);
+    expect(mockResizes).toEqual(resize ? [resize] : []);
+  });
+
+  test('a large photo from the library is uploaded scaled', async () => {
+    mockSizes.set('file:///big.jpg', { width: 4032, height: 3024 });
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///big.jpg', width: 4032, height: 3024 }] } as ImagePicker.ImagePickerResult);
+    const { default: NativeFormData } = jest.requireActual('react-native/Libraries/Network/FormData');
+    const nodeFormData = Object.getOwnPropertyDescriptor(globalThis, 'FormData');
+    Object.defineProperty(globalThis, 'FormData', { value: NativeFormData, writable: true, configurable: true });
+    try {
+      const run = start();
+      press('Choose from Library…');
+      await flush();
+      const parts = (run.outcome() as unknown as { getParts(): object[] }).getParts();
+      expect(parts).toEqual([expect.objectContaining({ uri: 'file:///cache/scaled-500x375.jpg', name: 'first.jpg' })]);
+    } finally {
+      if (nodeFormData) Object.defineProperty(globalThis, 'FormData', nodeFormData);
+    }
   });
 });

@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { showActionSheet } from './actionSheet';
 import { showAlert } from './alerts';
+import { scaledPhotoUri } from './photoScaling';
 
 /** The upload form's fixed part name, file name and type. */
 export const PICTURE_PART = 'picture';
@@ -14,8 +15,9 @@ const TAKE_PHOTO = 0;
 const CHOOSE_FROM_LIBRARY = 1;
 const CANCEL = 2;
 
-// Best quality and no editing of the picked image. expo-image-picker offers no size limit, so
-// the 500 by 500 bound is not applied.
+// Best quality and no editing of the picked image. The picker has no size limit of its own: the
+// photo is scaled to the 500 by 500 bound afterwards. The camera's shot is not saved to the
+// photo library, and the picker's copy lies in the app's cache, which is kept out of backups.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsEditing: false };
 
 type Source = 'camera' | 'library';
@@ -76,8 +78,9 @@ async function permitted(source: Source): Promise<boolean> {
 async function launch(source: Source): Promise<string | null> {
   const result =
     source === 'camera' ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS) : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-  if (result.canceled) return null;
-  return result.assets[0]?.uri ?? null;
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset?.uri) return null;
+  return scaledPhotoUri(asset.uri, asset.width, asset.height);
 }
 
 /**

@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { scaledPhotoUri } from './photoScaling';
+
 export const PICTURE_PART = 'picture';
 export const PICTURE_FILE_NAME = 'first.jpg';
 export const PICTURE_TYPE = 'image/jpeg';
@@ -20,7 +22,10 @@ export async function pickPictureForm(): Promise<FormData | null> {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, allowsEditing: false });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    const data = await (await fetch(asset.uri)).blob();
+    // Scaled in a canvas; a picture that already fits is sent as it was chosen.
+    const uri = await scaledPhotoUri(asset.uri, asset.width, asset.height);
+    const data = await (await fetch(uri)).blob();
+    if (uri !== asset.uri) URL.revokeObjectURL(uri);
     return buildPictureForm(data);
   } catch {
     return null;
