@@ -24,18 +24,30 @@ function findChromium(): string {
   throw new Error('No chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Chromium whose camera plays `videoFile` (a Y4M or MJPEG file) in a loop. The camera permission stays the
+ * site's to grant: a context gets it through `permissions: ['camera']` or `grantPermissions`, and a context
+ * without it is refused. (`--use-fake-ui-for-media-stream` would answer yes for every context, even one
+ * whose site setting says no, so it is left out.)
+ */
+export async function launchBrowserWithCamera(videoFile: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
   });
 }
 
