@@ -14,11 +14,12 @@ export const PRIMARY_THEME_FONT = 'Poppins';
 export const GRADIENT_COLORS = [PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_BLUE] as const;
 
 /**
- * The family to put in text styles. Poppins is not bundled with the app yet: on the web a
- * CSS stack falls back to a sans-serif, and on phones an unknown family is an error on iOS,
- * so the system font stands in there until the font file is loaded at start-up.
+ * The family to put in text styles, with `fontWeight` for the weight. The app loads Poppins'
+ * regular, semi-bold and bold faces before its first screen (useThemeFonts). Should that fail, the
+ * web's CSS stack falls back to a sans-serif, and the phones draw an unknown family in the
+ * system font of the same weight.
  */
-export const THEME_FONT_FAMILY: string | undefined = Platform.select({
+export const THEME_FONT_FAMILY: string = Platform.select({
   web: `${PRIMARY_THEME_FONT}, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif`,
-  default: undefined,
+  default: PRIMARY_THEME_FONT,
 });

@@ -12,6 +12,7 @@ import { getDeviceId } from '../core/deviceId';
 import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { SessionStore } from '../core/sessionStore';
+import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
 import { PushBanner } from './PushBanner';
@@ -50,6 +51,11 @@ function handOverNavigator(): void {
 /** The root component: push set-up, the sign-in check, then the signed-in or signed-out tree. */
 export function AppRoot() {
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  // The splash screen stays up until the typeface has loaded (or failed); screens wait for it.
+  const fontsReady = useThemeFonts();
+  useEffect(() => {
+    if (fontsReady) hideSplashScreen();
+  }, [fontsReady]);
 
   useEffect(() => {
     let push: PushNotificationService | null = null;
@@ -81,7 +87,7 @@ export function AppRoot() {
       <SafeAreaProvider>
         <ActionSheetRoot>
           <View style={styles.fill}>
-            {RootNav ? (
+            {RootNav && fontsReady ? (
               <NavigationContainer ref={navigationRef} theme={theme} onReady={handOverNavigator}>
                 <RootNav />
               </NavigationContainer>

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AlertMessageScreenType } from '../core/codes';
+import { AlertMessageScreenType, authorizeStatus } from '../core/codes';
 import { PRIMARY_THEME_COLOR_BLUE } from '../core/theme';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
@@ -139,7 +139,7 @@ describe('the signed-in tree', () => {
     expect(new Set(colours)).toEqual(new Set([PRIMARY_THEME_COLOR_BLUE, TOP_TAB_INACTIVE_COLOR]));
 
     fireEvent.press(screen.getByTestId('hospitalInfo.close'));
-    act(() => NavigationService.navigate('PersonalMedical', { userModel: { id: 'bea@example.com' } }));
+    act(() => NavigationService.navigate('PersonalMedical', { userModel: { id: 'bea@example.com' }, status: authorizeStatus.APPROVED }));
     await screen.findByTestId('personalMedical.screen');
     expect(tabLabels('medical', ['BioData', 'Consultation'])).toEqual(['BioData', 'Consultation']);
   });
