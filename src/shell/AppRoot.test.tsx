@@ -32,6 +32,8 @@ jest.mock('../core/sessionStore', () => ({
 }));
 const mockService = { configure: jest.fn(), postLocalNotification: jest.fn(), stop: jest.fn() };
 jest.mock('./PushNotificationService', () => ({ createPushNotificationService: jest.fn(() => mockService) }));
+jest.mock('react-native-maps', () => require('../core/testKit').reactNativeMapsModule());
+jest.mock('expo-camera', () => require('../core/testKit').expoCameraModule());
 jest.mock('../screens/access/RegisterSuccessfullyScreen', () => {
   const { Text } = jest.requireActual('react-native');
   const { useRoute } = jest.requireActual('@react-navigation/native');

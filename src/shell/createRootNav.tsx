@@ -1,22 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useSyncExternalStore } from 'react';
 
 import { ModalTopNavigator, SignedOutStack } from './navigators';
+import * as NavigationService from './NavigationService';
 import type { RootParamList } from './routes';
+import type { Branch } from './routeTree';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
+const BRANCHES: { readonly [Name in Branch]: ComponentType } = { SignedIn: ModalTopNavigator, SignedOut: SignedOutStack };
+
 /**
- * The root switch between the two branches. A swap (NavigationService.resetRoot) replaces the
- * whole screen without animation, and the branch then starts at its first screen.
+ * The root switch between the two branches. It holds only the branch that is showing, so a
+ * swap (NavigationService.resetRoot) replaces the whole screen without animation and the branch
+ * then starts at its first screen; a state naming the other branch (a typed-in address, the
+ * browser's Back after signing out) falls back to this branch's first screen.
  */
 export function createRootNav(signedIn = false): ComponentType {
-  const initialRouteName: keyof RootParamList = signedIn ? 'SignedIn' : 'SignedOut';
+  NavigationService.startBranch(signedIn ? 'SignedIn' : 'SignedOut');
   function RootNav() {
+    const branch = useSyncExternalStore(NavigationService.subscribeBranch, NavigationService.currentBranchName);
     return (
-      <Root.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Root.Screen name="SignedIn" component={ModalTopNavigator} />
-        <Root.Screen name="SignedOut" component={SignedOutStack} />
+      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen key={branch} name={branch} component={BRANCHES[branch]} />
       </Root.Navigator>
     );
   }

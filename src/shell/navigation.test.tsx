@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -6,7 +6,9 @@ import { AlertMessageScreenType, authorizeStatus } from '../core/codes';
 import { PRIMARY_THEME_COLOR_BLUE } from '../core/theme';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
+import { handlePushNotification } from './pushHandler';
 import type { RootParamList } from './routes';
+import { routeNamesAt } from './routeTree';
 import { TOP_TAB_INACTIVE_COLOR } from './topTabs';
 
 // The screens load from the servers and the store; here they only need to be drawn.
@@ -27,11 +29,23 @@ jest.mock('../core/sessionStore', () => ({
   },
   SessionStore: { onSignIn: jest.fn(), onSignOut: jest.fn(), isSignedIn: jest.fn() },
 }));
+jest.mock('react-native-maps', () => require('../core/testKit').reactNativeMapsModule());
+jest.mock('expo-camera', () => require('../core/testKit').expoCameraModule());
 jest.mock('../screens/access/RegisterSuccessfullyScreen', () => {
   const { Text } = jest.requireActual('react-native');
   const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { Pressable } = jest.requireActual('react-native');
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
   return {
-    RegisterSuccessfullyScreen: () => <Text testID="decision">{JSON.stringify(useRoute().params)}</Text>,
+    RegisterSuccessfullyScreen: () => {
+      const navigation = useNavigation();
+      return (
+        <>
+          <Text testID="decision">{JSON.stringify(useRoute().params)}</Text>
+          <Pressable testID="decision.close" accessibilityRole="button" accessibilityLabel="Close" onPress={() => navigation.goBack()} />
+        </>
+      );
+    },
   };
 });
 
@@ -155,6 +169,32 @@ describe('the signed-in tree', () => {
   });
 });
 
+// Every mounted navigator, with the chain of route names that leads to it from the root switch.
+function mountedNavigators(): [string[], string[]][] {
+  const found: [string[], string[]][] = [];
+  const walk = (state: NavigationState | undefined, above: string[]) => {
+    if (!state) return;
+    if (above.length > 0) found.push([above, state.routeNames]);
+    state.routes.forEach((route) => walk(route.state as NavigationState | undefined, [...above, route.name]));
+  };
+  walk(ref.getRootState(), []);
+  return found;
+}
+
+test('each navigator holds the routes of the route tree, in its order', async () => {
+  renderTree(true);
+  fireEvent.press(await screen.findByTestId('tab.Authorized'));
+  fireEvent.press(screen.getByTestId('tab.Access'));
+  act(() => NavigationService.navigate('HospitalInfo'));
+  await screen.findByTestId('hospitalInfo.screen');
+
+  const navigators = mountedNavigators();
+  expect(navigators.map(([path]) => path.join('/'))).toEqual(
+    expect.arrayContaining(['SignedIn', 'SignedIn/ModalTop', 'SignedIn/ModalTop/Main', 'SignedIn/ModalTop/Main/Access/Tabs', 'SignedIn/HospitalInfo']),
+  );
+  for (const [path, routeNames] of navigators) expect([path.join('/'), routeNames]).toEqual([path.join('/'), routeNamesAt(path)]);
+});
+
 describe('the signed-out tree', () => {
   test('starts on the login page', async () => {
     renderTree(false);
@@ -170,6 +210,75 @@ describe('the signed-out tree', () => {
     act(() => NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.APPROVE_ACCESS, email: 'bea@example.com' }));
     expect(currentRoute()).toBe('RegisterSuccessfully');
     expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['SignedOut']);
+  });
+});
+
+describe('decision pushes', () => {
+  const from = (name: string, type: number) => ({
+    Name: name,
+    UserEmail: `${name.toLowerCase()}@example.com`,
+    Message: `${name} sent a decision.`,
+    Ids: '[1]',
+    Assets: '[1]',
+    Status: '0',
+    Type: type,
+  });
+  const cardOf = (payload: ReturnType<typeof from>) => ({ email: payload.UserEmail, username: payload.Name });
+
+  // Answers one push with "OK", as the user does on its alert.
+  function deliver(payload: object) {
+    handlePushNotification(payload, {
+      postLocalNotification: () => undefined,
+      showAlert: (_title, _message, buttons) => buttons[0].onPress?.(),
+    });
+  }
+
+  // The routes of the stack that shows the cards, with the counterpart each card is about.
+  function cardStack(): { name: string; email?: string; username?: string }[] {
+    const branch = ref.getRootState()?.routes[0]?.state;
+    return (branch?.routes ?? []).map((route) => {
+      const params = route.params as { email?: string; username?: string } | undefined;
+      return params?.email ? { name: route.name, email: params.email, username: params.username } : { name: route.name };
+    });
+  }
+
+  const bea = from('Bea', 0);
+  const chan = from('Chan', 6);
+  test.each<[string, boolean, string | null, object[], string[]]>([
+    ['signed in: a request, then a removal request', true, null, [bea, chan], ['ModalTop']],
+    ['signed in: the same event twice', true, null, [bea, bea], ['ModalTop']],
+    ['signed in: over an open modal page', true, 'HospitalInfo', [bea, chan], ['ModalTop', 'HospitalInfo']],
+    ['signed out: a request, then a removal request', false, null, [bea, chan], ['LogoutOut']],
+  ])('%s: each push gets its own card above the last; closing one shows the one below', async (_name, signedIn, openFirst, pushes, below) => {
+    renderTree(signedIn);
+    await screen.findByTestId(signedIn ? 'tab.MyData' : 'login.email');
+    if (openFirst) act(() => NavigationService.navigate(openFirst as 'HospitalInfo'));
+
+    pushes.forEach((payload) => act(() => deliver(payload)));
+    const cards = (pushes as ReturnType<typeof from>[]).map((payload) => ({ name: 'RegisterSuccessfully', ...cardOf(payload) }));
+    expect(cardStack()).toEqual([...below.map((name) => ({ name })), ...cards]);
+    expect(screen.getAllByTestId('decision', { includeHiddenElements: true })).toHaveLength(2);
+
+    // The upper card closes onto the lower one, whose event is intact.
+    const [upper] = screen.getAllByTestId('decision.close').slice(-1);
+    fireEvent.press(upper);
+    expect(cardStack()).toEqual([...below.map((name) => ({ name })), cards[0]]);
+    expect(JSON.parse(screen.getByTestId('decision').props.children)).toMatchObject(cardOf(pushes[0] as ReturnType<typeof from>));
+  });
+});
+
+describe('the root switch holds only the branch that is showing', () => {
+  // What the browser's Back or a typed-in address can hand the navigator: a state of the other branch.
+  test.each<[string, boolean, object, string]>([
+    ['signed out, a signed-in page', false, { routes: [{ name: 'SignedIn', state: { routes: [{ name: 'EditProfile' }] } }] }, 'LogoutOut'],
+    ['signed in, the login page', true, { routes: [{ name: 'SignedOut', state: { routes: [{ name: 'Register' }] } }] }, 'MyData'],
+  ])('%s falls back to the first screen of the branch showing', async (_name, signedIn, state, shown) => {
+    renderTree(signedIn);
+    await screen.findByTestId(signedIn ? 'tab.MyData' : 'login.email');
+    act(() => ref.resetRoot(state as Parameters<typeof ref.resetRoot>[0]));
+    expect(currentRoute()).toBe(shown);
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual([signedIn ? 'SignedIn' : 'SignedOut']);
+    expect(screen.queryByTestId(signedIn ? 'register.name' : 'editProfile.screen')).toBeNull();
   });
 });
 

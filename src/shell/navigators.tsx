@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import { AccessDataScreen } from '../screens/access/AccessDataScreen';
 import { QRCodeScreen } from '../screens/access/QRCodeScreen';
@@ -22,6 +23,7 @@ import { MenuSelectionScreen } from '../screens/sharing/MenuSelectionScreen';
 import { NotificationHistoryScreen } from '../screens/sharing/NotificationHistoryScreen';
 import { AppHeader } from './AppHeader';
 import { MainTabBar } from './MainTabBar';
+import { nodeAt, routeNamesAt } from './routeTree';
 import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, SignedOutParamList, TopLevelParamList } from './routes';
 import { AccessTabs, AuthorisedTabs } from './topTabs';
 
@@ -36,29 +38,53 @@ const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const AuthorisedStack = createNativeStackNavigator<GrantTabStackParamList>();
 const AccessStack = createNativeStackNavigator<GrantTabStackParamList>();
 
+/** The component each route of one navigator shows; which routes there are, and in which order, is the route tree's. */
+export type ScreenTable<ParamList> = { readonly [Name in keyof ParamList]-?: ComponentType };
+
+/** The route names of the navigator at `path` in the route tree, typed by its parameter list. */
+export function namesAt<ParamList>(path: readonly string[]): (keyof ParamList & string)[] {
+  return routeNamesAt(path) as (keyof ParamList & string)[];
+}
+
+function isModal(path: readonly string[], name: string): boolean {
+  return nodeAt([...path, name])?.modal === true;
+}
+
+const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = {
+  LogoutOut: LoginScreen,
+  Register: RegisterScreen,
+  RegisterSuccessfully: RegisterSuccessfullyScreen,
+};
+
 export function SignedOutStack() {
   return (
     <SignedOut.Navigator screenOptions={NO_HEADER}>
-      <SignedOut.Screen name="LogoutOut" component={LoginScreen} />
-      <SignedOut.Screen name="Register" component={RegisterScreen} />
-      <SignedOut.Screen name="RegisterSuccessfully" component={RegisterSuccessfullyScreen} />
+      {namesAt<SignedOutParamList>(['SignedOut']).map((name) => (
+        <SignedOut.Screen key={name} name={name} component={SIGNED_OUT_SCREENS[name]} />
+      ))}
     </SignedOut.Navigator>
   );
 }
 
+const MODAL_TOP_SCREENS: ScreenTable<ModalTopParamList> = {
+  ModalTop: TopLevelNavigator,
+  SurgeryDetail: SurgeryDetailScreen,
+  RegisterSuccessfully: RegisterSuccessfullyScreen,
+  AccessData: AccessDataScreen,
+  HospitalInfo: HospitalInfoScreen,
+  HospitalHistory: HospitalHistoryScreen,
+  EditProfile: EditProfileScreen,
+  MenuSelection: MenuSelectionScreen,
+};
+
 export function ModalTopNavigator() {
+  const path = ['SignedIn'];
+  const names = namesAt<ModalTopParamList>(path);
+  const screen = (name: keyof ModalTopParamList) => <ModalTop.Screen key={name} name={name} component={MODAL_TOP_SCREENS[name]} />;
   return (
     <ModalTop.Navigator screenOptions={NO_HEADER}>
-      <ModalTop.Screen name="ModalTop" component={TopLevelNavigator} />
-      <ModalTop.Group screenOptions={MODAL_PAGE}>
-        <ModalTop.Screen name="SurgeryDetail" component={SurgeryDetailScreen} />
-        <ModalTop.Screen name="RegisterSuccessfully" component={RegisterSuccessfullyScreen} />
-        <ModalTop.Screen name="AccessData" component={AccessDataScreen} />
-        <ModalTop.Screen name="HospitalInfo" component={HospitalInfoScreen} />
-        <ModalTop.Screen name="HospitalHistory" component={HospitalHistoryScreen} />
-        <ModalTop.Screen name="EditProfile" component={EditProfileScreen} />
-        <ModalTop.Screen name="MenuSelection" component={MenuSelectionScreen} />
-      </ModalTop.Group>
+      {names.filter((name) => !isModal(path, name)).map(screen)}
+      <ModalTop.Group screenOptions={MODAL_PAGE}>{names.filter((name) => isModal(path, name)).map(screen)}</ModalTop.Group>
     </ModalTop.Navigator>
   );
 }
@@ -67,30 +93,48 @@ function renderAppHeader() {
   return <AppHeader />;
 }
 
+const TOP_LEVEL_SCREENS: ScreenTable<TopLevelParamList> = {
+  Main: MainTabs,
+  MyDataMedical: MyDataMedicalScreen,
+  AccessDetail: AccessDetailScreen,
+  PersonalMedical: PersonalMedicalScreen,
+  PersonalProfile: PersonalProfileScreen,
+  HospitalMedical: HospitalMedicalScreen,
+  NotificationHistory: NotificationHistoryScreen,
+  EditAuthorizationData: EditAuthorizationDataScreen,
+};
+const MAIN_OPTIONS: NativeStackNavigationOptions = { headerShown: true, header: renderAppHeader };
+
 /** The main tabs under the app header; every page pushed over them hides it. */
 export function TopLevelNavigator() {
   return (
     <TopLevel.Navigator screenOptions={NO_HEADER}>
-      <TopLevel.Screen name="Main" component={MainTabs} options={{ headerShown: true, header: renderAppHeader }} />
-      <TopLevel.Screen name="MyDataMedical" component={MyDataMedicalScreen} />
-      <TopLevel.Screen name="AccessDetail" component={AccessDetailScreen} />
-      <TopLevel.Screen name="PersonalMedical" component={PersonalMedicalScreen} />
-      <TopLevel.Screen name="PersonalProfile" component={PersonalProfileScreen} />
-      <TopLevel.Screen name="HospitalMedical" component={HospitalMedicalScreen} />
-      <TopLevel.Screen name="NotificationHistory" component={NotificationHistoryScreen} />
-      <TopLevel.Screen name="EditAuthorizationData" component={EditAuthorizationDataScreen} />
+      {namesAt<TopLevelParamList>(['SignedIn', 'ModalTop']).map((name) => (
+        <TopLevel.Screen
+          key={name}
+          name={name}
+          component={TOP_LEVEL_SCREENS[name]}
+          options={name === 'Main' ? MAIN_OPTIONS : undefined}
+        />
+      ))}
     </TopLevel.Navigator>
   );
 }
 
+const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = {
+  MyData: MyDataScreen,
+  Authorized: AuthourisedTabStack,
+  QRCode: QRCodeScreen,
+  Access: AccessTabStack,
+  Profile: ProfileScreen,
+};
+
 export function MainTabs() {
   return (
     <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
-      <Tabs.Screen name="MyData" component={MyDataScreen} />
-      <Tabs.Screen name="Authorized" component={AuthourisedTabStack} />
-      <Tabs.Screen name="QRCode" component={QRCodeScreen} />
-      <Tabs.Screen name="Access" component={AccessTabStack} />
-      <Tabs.Screen name="Profile" component={ProfileScreen} />
+      {namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']).map((name) => (
+        <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} />
+      ))}
     </Tabs.Navigator>
   );
 }
@@ -98,7 +142,9 @@ export function MainTabs() {
 export function AuthourisedTabStack() {
   return (
     <AuthorisedStack.Navigator screenOptions={NO_HEADER}>
-      <AuthorisedStack.Screen name="Tabs" component={AuthorisedTabs} />
+      {namesAt<GrantTabStackParamList>(['SignedIn', 'ModalTop', 'Main', 'Authorized']).map((name) => (
+        <AuthorisedStack.Screen key={name} name={name} component={AuthorisedTabs} />
+      ))}
     </AuthorisedStack.Navigator>
   );
 }
@@ -106,7 +152,9 @@ export function AuthourisedTabStack() {
 export function AccessTabStack() {
   return (
     <AccessStack.Navigator screenOptions={NO_HEADER}>
-      <AccessStack.Screen name="Tabs" component={AccessTabs} />
+      {namesAt<GrantTabStackParamList>(['SignedIn', 'ModalTop', 'Main', 'Access']).map((name) => (
+        <AccessStack.Screen key={name} name={name} component={AccessTabs} />
+      ))}
     </AccessStack.Navigator>
   );
 }

@@ -12,7 +12,7 @@ function deliver(payload: unknown) {
   handlePushNotification(payload, {
     postLocalNotification: (message) => posted.push(message),
     showAlert: (title, message, buttons, onDismiss) => shown.push({ title, message, buttons, onDismiss }),
-    navigate,
+    openDecision: navigate,
   });
   return { posted, shown, navigate };
 }

@@ -13,7 +13,8 @@ export type PushOutcome = {
 export type PushHandlerDeps = {
   postLocalNotification: (message: string) => void;
   showAlert?: (title: string, message: string, buttons: AlertButton[], onDismiss: (() => void) | null) => void;
-  navigate?: (name: 'RegisterSuccessfully', params: DecisionParams) => void;
+  /** Opens the decision card as a new page, over any card already open (NavigationService.push). */
+  openDecision?: (name: 'RegisterSuccessfully', params: DecisionParams) => void;
 };
 
 type Decision = 'approveAccess' | 'approveRemove' | null;
@@ -91,11 +92,12 @@ export function describePush(data: unknown): PushOutcome {
 /** One incoming push: one local notification, then one alert whose "OK" may open a decision. */
 export function handlePushNotification(data: unknown, deps: PushHandlerDeps): void {
   const alert = deps.showAlert ?? showAlert;
-  const navigate = deps.navigate ?? NavigationService.navigate;
+  // Each event gets a card of its own: a second decision arriving while one is open opens above it.
+  const openDecision = deps.openDecision ?? NavigationService.push;
   const outcome = describePush(data);
   const decision = outcome.decision;
 
   deps.postLocalNotification(outcome.message);
   // A dismissal (back button, a tap outside) runs nothing.
-  alert(outcome.title, outcome.message, [{ text: 'OK', onPress: decision ? () => navigate('RegisterSuccessfully', decision) : undefined }], null);
+  alert(outcome.title, outcome.message, [{ text: 'OK', onPress: decision ? () => openDecision('RegisterSuccessfully', decision) : undefined }], null);
 }

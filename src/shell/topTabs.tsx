@@ -10,11 +10,16 @@ import { HospitalServiceScreen } from '../screens/hospital/HospitalServiceScreen
 import { AccessListScreen } from '../screens/sharing/AccessListScreen';
 import { AuthorisedListScreen } from '../screens/sharing/AuthorisedListScreen';
 import type { GrantTabName, GrantTabsParamList, HospitalInfoTabsParamList, MedicalDataTabsParamList } from './routes';
+import { routeNamesAt } from './routeTree';
 
 /** Unselected labels of every top tab group. */
 export const TOP_TAB_INACTIVE_COLOR = '#1C63C5';
 
-const GRANT_TABS: readonly GrantTabName[] = ['ALL', 'APPROVED', 'PENDING', 'REJECTED'];
+const AUTHORISED_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Authorized', 'Tabs']) as GrantTabName[];
+const ACCESS_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Access', 'Tabs']) as GrantTabName[];
+// Both medical pages embed the same two tabs.
+const MEDICAL_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'MyDataMedical']) as (keyof MedicalDataTabsParamList)[];
+const HOSPITAL_TABS = routeNamesAt(['SignedIn', 'HospitalInfo']) as (keyof HospitalInfoTabsParamList)[];
 
 function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
   return ({ route }) => ({
@@ -29,9 +34,9 @@ function topTabOptions(prefix: string): (props: { route: { name: string } }) => 
 }
 
 // Each list is told which of the four tabs it serves.
-function listsFor(List: ComponentType<{ filter: GrantTabName }>, owner: string): Record<GrantTabName, ComponentType> {
+function listsFor(List: ComponentType<{ filter: GrantTabName }>, owner: string, tabs: GrantTabName[]): Record<GrantTabName, ComponentType> {
   const lists: Partial<Record<GrantTabName, ComponentType>> = {};
-  GRANT_TABS.forEach((filter) => {
+  tabs.forEach((filter) => {
     const Screen = () => <List filter={filter} />;
     Screen.displayName = `${owner}${filter}`;
     lists[filter] = Screen;
@@ -39,8 +44,8 @@ function listsFor(List: ComponentType<{ filter: GrantTabName }>, owner: string):
   return lists as Record<GrantTabName, ComponentType>;
 }
 
-const AUTHORISED_LISTS = listsFor(AuthorisedListScreen, 'Authorised');
-const ACCESS_LISTS = listsFor(AccessListScreen, 'Access');
+const AUTHORISED_LISTS = listsFor(AuthorisedListScreen, 'Authorised', AUTHORISED_TABS);
+const ACCESS_LISTS = listsFor(AccessListScreen, 'Access', ACCESS_TABS);
 
 const AuthorisedTab = createMaterialTopTabNavigator<GrantTabsParamList>();
 const AccessTab = createMaterialTopTabNavigator<GrantTabsParamList>();
@@ -56,7 +61,7 @@ const hospitalOptions = topTabOptions('hospitalInfo');
 export function AuthorisedTabs() {
   return (
     <AuthorisedTab.Navigator screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
-      {GRANT_TABS.map((name) => (
+      {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
     </AuthorisedTab.Navigator>
@@ -67,19 +72,31 @@ export function AuthorisedTabs() {
 export function AccessTabs() {
   return (
     <AccessTab.Navigator screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
-      {GRANT_TABS.map((name) => (
+      {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
     </AccessTab.Navigator>
   );
 }
 
+const MEDICAL_SCREENS: { readonly [Name in keyof MedicalDataTabsParamList]: ComponentType } = {
+  BioData: BioDataScreen,
+  Consultation: ConsultationScreen,
+};
+
+const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { component: ComponentType; title: string } } = {
+  HospitalLocation: { component: HospitalLocationScreen, title: 'LOCATION' },
+  HospitalSchedule: { component: HospitalScheduleScreen, title: 'SCHEDULE' },
+  HospitalService: { component: HospitalServiceScreen, title: 'SERVICES' },
+};
+
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
   return (
     <MedicalDataTab.Navigator screenOptions={medicalOptions}>
-      <MedicalDataTab.Screen name="BioData" component={BioDataScreen} />
-      <MedicalDataTab.Screen name="Consultation" component={ConsultationScreen} />
+      {MEDICAL_TABS.map((name) => (
+        <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
+      ))}
     </MedicalDataTab.Navigator>
   );
 }
@@ -88,9 +105,9 @@ export function MedicalDataTabs() {
 export function HospitalInfoTabs() {
   return (
     <HospitalInfoTab.Navigator screenOptions={hospitalOptions}>
-      <HospitalInfoTab.Screen name="HospitalLocation" component={HospitalLocationScreen} options={{ title: 'LOCATION' }} />
-      <HospitalInfoTab.Screen name="HospitalSchedule" component={HospitalScheduleScreen} options={{ title: 'SCHEDULE' }} />
-      <HospitalInfoTab.Screen name="HospitalService" component={HospitalServiceScreen} options={{ title: 'SERVICES' }} />
+      {HOSPITAL_TABS.map((name) => (
+        <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
+      ))}
     </HospitalInfoTab.Navigator>
   );
 }
