@@ -5,12 +5,14 @@ import { View } from 'react-native';
 
 import { AlertHost } from './AlertHost';
 import { __resetAlertsForTests } from './alerts';
+import { BusyHost } from './BusyOverlay';
 
-/** Renders a screen with the real alert host beside it, as at the app root. */
+/** Renders a screen with the real busy and alert hosts beside it, as at the app root. */
 export function renderWithAlerts(ui: ReactElement) {
   return render(
     <Fragment>
       {ui}
+      <BusyHost />
       <AlertHost />
     </Fragment>,
   );

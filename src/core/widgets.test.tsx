@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { BusyOverlay } from './BusyOverlay';
+import { BusyHost, BusyOverlay } from './BusyOverlay';
 import { formatDob, formatIdentityNumber } from './format';
 import { images } from './images';
 import { ProfileDetailsBlock } from './ProfileDetailsBlock';
@@ -97,7 +98,14 @@ describe('ProfileDetailsBlock', () => {
 });
 
 test('BusyOverlay is there only while visible and is announced as loading', () => {
-  const { rerender } = render(<BusyOverlay visible />);
+  // The layer itself is drawn by the host at the app root.
+  const withHost = ({ children }: { children: ReactNode }) => (
+    <>
+      {children}
+      <BusyHost />
+    </>
+  );
+  const { rerender } = render(<BusyOverlay visible />, { wrapper: withHost });
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   rerender(<BusyOverlay visible={false} />);
   expect(screen.queryByTestId('busy-overlay')).toBeNull();

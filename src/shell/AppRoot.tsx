@@ -7,12 +7,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ActionSheetRoot } from '../core/actionSheet';
 import { showErrorMessage, showPlainAlert } from '../core/alerts';
 import { AlertHost } from '../core/AlertHost';
+import { BusyHost } from '../core/BusyOverlay';
 import { PUSH_SENDER_ID } from '../core/config';
 import { getDeviceId } from '../core/deviceId';
 import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { SessionStore } from '../core/sessionStore';
 import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
+import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
 import { PushBanner } from './PushBanner';
@@ -29,6 +31,9 @@ const DEVICE_TYPE = 2;
 const navigationRef = createNavigationContainerRef<RootParamList>();
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+
+// The browser tab keeps the app's name rather than showing route names.
+const DOCUMENT_TITLE = { formatter: () => 'Kivora' };
 
 function registerDeviceCallback(_result: null, error: ClientError | null): void {
   if (error !== null) showErrorMessage(error);
@@ -88,13 +93,21 @@ export function AppRoot() {
         <ActionSheetRoot>
           <View style={styles.fill}>
             {RootNav && fontsReady ? (
-              <NavigationContainer ref={navigationRef} theme={theme} onReady={handOverNavigator}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                linking={APP_LINKING}
+                documentTitle={DOCUMENT_TITLE}
+                onReady={handOverNavigator}
+              >
                 <RootNav />
               </NavigationContainer>
             ) : (
               <View testID="app.empty" style={styles.empty} />
             )}
             <PushBanner />
+            {/* Above everything but the alerts, which stay usable while it is up. */}
+            <BusyHost />
             <AlertHost />
           </View>
         </ActionSheetRoot>

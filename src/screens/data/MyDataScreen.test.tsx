@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { __resetAlertsForTests } from '../../core/alerts';
 import { AlertHost } from '../../core/AlertHost';
+import { BusyHost } from '../../core/BusyOverlay';
 import type { LedgerUser } from '../../core/records';
 import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
 import { MyDataScreen } from './MyDataScreen';
@@ -108,6 +109,7 @@ async function renderHome() {
   const view = render(
     <View style={{ flex: 1 }}>
       <MyDataScreen />
+      <BusyHost />
       <AlertHost />
     </View>,
   );
