@@ -94,6 +94,24 @@ test('the local notification carries the text only, marked as the app\'s own, an
   });
 });
 
+describe('in the foreground the platform presents only the app\'s own local notifications', () => {
+  const shown = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
+  const silent = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
+
+  // Each incoming push is posted again by the app as its own local notification; that one is shown.
+  test.each<[string, { request: { identifier: string; content: { data: unknown } } }, typeof shown]>([
+    ['the app\'s own local notification', notification('local-1', { local: true }), shown],
+    ['an incoming request push', notification('remote-1', { Type: 0, Message: 'Bea asks.' }), silent],
+    ['an incoming push marked local only as text', notification('remote-2', { local: 'true', Message: 'x' }), silent],
+    ['an incoming push without data', { request: { identifier: 'remote-3', content: { data: null } } }, silent],
+  ])('%s', async (_name, arriving, presentation) => {
+    start();
+    await settle();
+    const [{ handleNotification }] = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0];
+    expect(await handleNotification(arriving)).toEqual(presentation);
+  });
+});
+
 test('stop removes the listeners', async () => {
   const { service } = start();
   await settle();

@@ -17,6 +17,18 @@ function dataOf(notification: Notifications.Notification): Record<string, unknow
   return (notification.request.content.data ?? {}) as Record<string, unknown>;
 }
 
+const SHOWN = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
+const SILENT = { shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false };
+
+/**
+ * How a notification is presented while the app is in the foreground. An incoming push is
+ * turned by the app into its own local notification (and an alert), so the platform presents
+ * only that local one: one notification per push, not two.
+ */
+function foregroundPresentation(notification: Notifications.Notification): Notifications.NotificationBehavior {
+  return dataOf(notification)[LOCAL_MARK] === true ? SHOWN : SILENT;
+}
+
 function ignoreFailure(): void {
   // Push is not available here (a simulator, Expo Go, permission refused): the app works without it.
 }
@@ -43,14 +55,7 @@ export function createPushNotificationService(onReg: RegistrationHandler, onNoti
   };
 
   const start = () => {
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
-    });
+    Notifications.setNotificationHandler({ handleNotification: async (notification) => foregroundPresentation(notification) });
     subscriptions = [
       Notifications.addPushTokenListener((token) => handlers.onReg({ token: String(token.data) })),
       Notifications.addNotificationReceivedListener(deliver),
