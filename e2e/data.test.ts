@@ -250,8 +250,8 @@ test('a registration photo larger than 500 pixels arrives at the sandbox at no m
     await (await chooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: pngOf(1600, 1200) });
     const image = page.getByTestId('register.photo.image').locator('img');
     await image.waitFor({ state: 'attached' });
-    const url = await image.getAttribute('src');
-    assert.ok(url?.startsWith(`${ACCOUNT_URL}/uploads/`), `an upload of the sandbox: ${url}`);
+    const url = (await image.getAttribute('src')) ?? '';
+    assert.ok(url.startsWith(`${ACCOUNT_URL}/uploads/`), `an upload of the sandbox: ${url}`);
     const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
     assert.deepEqual(imageSize(stored), { width: 500, height: 375, type: 'jpeg' });
   } finally {
