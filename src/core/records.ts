@@ -60,7 +60,8 @@ export type PasswordChangeResult = { succeeded: boolean; errors?: { description:
 /** `url` is missing when the server refused the picture but still answered 200. */
 export type UploadResult = { url?: string; errorMessage?: string };
 
-export type ParticipantProfile = { name: string; profilePicture?: string };
+/** `userType` (a userType code) says whether the account is a person's or an organisation's. */
+export type ParticipantProfile = { name: string; profilePicture?: string; userType?: number | string };
 
 export type HospitalSchedule = { day: string; morning: string; evening: string };
 

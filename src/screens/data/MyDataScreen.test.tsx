@@ -6,7 +6,7 @@ import { __resetAlertsForTests } from '../../core/alerts';
 import { AlertHost } from '../../core/AlertHost';
 import { BusyHost } from '../../core/BusyOverlay';
 import type { LedgerUser } from '../../core/records';
-import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
+import { getUserProfile, getUserProfileNameAndImage, userLoginCallBack } from '../../core/serviceClient';
 import { MyDataScreen } from './MyDataScreen';
 
 // Every store operation and server call, in the order made.
@@ -49,6 +49,10 @@ jest.mock('../../core/sessionStore', () => ({
 jest.mock('../../core/serviceClient', () => ({
   userLoginCallBack: jest.fn(),
   getUserProfile: jest.fn(),
+  // Asked what kind of account it is when the own record cannot be read: a person's, unless a test says otherwise.
+  getUserProfileNameAndImage: jest.fn((_email: string, _token: string, callback: (profile: unknown, error: unknown) => void) =>
+    callback({ name: 'Ann Lee', profilePicture: '', userType: 0 }, null),
+  ),
 }));
 
 type CookieCallback = (cookie: string | null, error?: unknown) => void;
@@ -241,6 +245,43 @@ describe('the start-up chain', () => {
     await act(async () => refreshControl().onRefresh());
     await settle();
     expect(cookieMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an organisation\'s account', () => {
+  const refused = { message: 'You are not authorised to read resource:app.kivora.User#care@example.com.' };
+  const lookupMock = getUserProfileNameAndImage as unknown as jest.Mock;
+  const answerLookup = (profile: unknown, error: unknown) =>
+    lookupMock.mockImplementationOnce((email: string, token: string, callback: (p: unknown, e: unknown) => void) => {
+      mockCalls.push(`getUserProfileNameAndImage ${email} ${token}`);
+      callback(profile, error);
+    });
+
+  test.each<[string, unknown, unknown, string | null]>([
+    ['a hospital', { name: 'Kivora Medical Centre', userType: 1 }, null, 'Kivora Medical Centre is an organisation.'],
+    ['a hospital, its type as text', { name: 'Kivora Medical Centre', userType: '1' }, null, 'Kivora Medical Centre is an organisation.'],
+    ['a hospital without a name', { name: '', userType: 1 }, null, "This is an organisation's account."],
+    ['a person whose record is refused', { name: 'Ann Lee', userType: 0 }, null, null],
+    ['the account server unreachable too', null, new Error('Network request failed'), null],
+  ])('%s: the ledger refuses the own record, and the account server says who it is', async (_name, profile, error, notice) => {
+    profileAnswer = (callback) => callback(null, refused);
+    answerLookup(profile, error);
+    await renderHome();
+    expect(mockCalls.slice(-2)).toEqual([`getUserProfile ${COOKIE} ann@example.com`, 'getUserProfileNameAndImage ann@example.com access-token']);
+
+    if (notice === null) {
+      // Not an organisation: the ledger's own message, as for any refusal.
+      expect(screen.getByTestId('alert.message')).toHaveTextContent(refused.message);
+      fireEvent.press(screen.getByTestId('alert.button.0'));
+      expect(screen.queryByTestId('home.organisation')).toBeNull();
+    } else {
+      expect(screen.queryByTestId('alert')).toBeNull();
+      expect(screen.getByTestId('home.organisation')).toHaveTextContent(notice, { exact: false });
+      expect(screen.getByTestId('home.organisation')).toHaveTextContent('Sign out on the Profile tab', { exact: false });
+      expect(screen.queryByTestId('home.name')).toBeNull();
+    }
+    expect(overlayShown()).toBe(false);
+    expect(mockCalls.filter((call) => call.startsWith('write USER_EMAIL'))).toEqual([]);
   });
 });
 

@@ -27,6 +27,12 @@ function ownCards(record: LedgerUser | null): CategoryCard[] {
   ];
 }
 
+/** What an organisation's account sees in place of the greeting: the app is for people. */
+export function organisationNotice(name: string): string {
+  const who = name !== '' ? `${name} is an organisation` : 'This is an organisation\'s account';
+  return `${who}. Kivora is for people who keep their own data: they meet an organisation by scanning its code. Sign out on the Profile tab and sign in with a personal account.`;
+}
+
 /** The first tab: clock, greeting, the user's name and the own-data grid. */
 export function MyDataScreen() {
   const [busy, setBusyState] = useState(false);
@@ -34,6 +40,8 @@ export function MyDataScreen() {
   const [dateLine, setDateLine] = useState('');
   const [userName, setUserName] = useState('');
   const [record, setRecord] = useState<LedgerUser | null>(null);
+  // Set when the account turns out to be an organisation's: its name.
+  const [organisation, setOrganisation] = useState<string | null>(null);
   const busyRef = useRef(false);
   const started = useRef(false);
 
@@ -50,9 +58,11 @@ export function MyDataScreen() {
     runStartupChain({
       setBusy,
       onRecord: (ledgerUser) => {
+        setOrganisation(null);
         setUserName(ledgerUser.name ?? '');
         setRecord(ledgerUser);
       },
+      onOrganisation: setOrganisation,
     });
   }, [setBusy]);
 
@@ -83,12 +93,20 @@ export function MyDataScreen() {
         refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
       >
         <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
-          <Text testID="home.greeting" style={styles.greeting}>
-            {greeting}
-          </Text>
-          <Text testID="home.name" style={styles.name} numberOfLines={2}>
-            {userName}
-          </Text>
+          {organisation === null ? (
+            <>
+              <Text testID="home.greeting" style={styles.greeting}>
+                {greeting}
+              </Text>
+              <Text testID="home.name" style={styles.name} numberOfLines={2}>
+                {userName}
+              </Text>
+            </>
+          ) : (
+            <Text testID="home.organisation" accessibilityRole="alert" style={styles.organisation}>
+              {organisationNotice(organisation)}
+            </Text>
+          )}
           <Text testID="home.date" style={styles.date}>
             {dateLine}
           </Text>
@@ -114,6 +132,7 @@ const styles = StyleSheet.create({
   },
   greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: 'white', minHeight: 22 },
   name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
+  organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: 'white' },
   date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
   // The grid overlaps the curved header a little.
   grid: { marginTop: -28 },

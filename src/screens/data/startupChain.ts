@@ -1,13 +1,24 @@
 import { showBlockchainErrorMessage } from '../../core/alerts';
+import { isCode, userType } from '../../core/codes';
 import type { LedgerUser } from '../../core/records';
-import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
+import { getUserProfile, getUserProfileNameAndImage, userLoginCallBack } from '../../core/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/sessionStore';
 
 export type StartupChainHooks = {
   setBusy: (busy: boolean) => void;
   /** The signed-in user's own ledger record arrived. */
   onRecord: (record: LedgerUser) => void;
+  /** The account is an organisation's (a hospital), which has no personal record: its name. */
+  onOrganisation?: (name: string) => void;
 };
+
+// An organisation is a Company on the ledger, with no User record of its own, so the ledger
+// refuses the read; the account server says what kind of account it is.
+function organisationName(token: string, email: string, answer: (name: string | null) => void): void {
+  getUserProfileNameAndImage(email, token, (profile) => {
+    answer(profile && isCode(profile.userType, userType.HOSPITAL) ? (profile.name ?? '') : null);
+  });
+}
 
 // Writers do not wait for the store; it applies operations in the order issued.
 function writeQuietly(key: StoreKeyName, value: string): void {
@@ -18,7 +29,7 @@ function writeQuietly(key: StoreKeyName, value: string): void {
  * Exchanges the access token for the ledger cookie, stores it, and fetches the user's own
  * ledger record with that very cookie. This is the only writer of APP_COOKIES.
  */
-export function runStartupChain({ setBusy, onRecord }: StartupChainHooks): void {
+export function runStartupChain({ setBusy, onRecord, onOrganisation }: StartupChainHooks): void {
   const done = () => setBusy(false);
   setBusy(true);
   // A failed store read ends the chain rather than leaving the overlay up for good.
@@ -29,7 +40,14 @@ export function runStartupChain({ setBusy, onRecord }: StartupChainHooks): void 
       deviceStore.read(StoreKey.USER_EMAIL).then((email) => {
         getUserProfile(cookie ?? '', email ?? '', (record, error) => {
           if (!record) {
-            showBlockchainErrorMessage(error, done);
+            organisationName(token ?? '', email ?? '', (name) => {
+              if (name === null || !onOrganisation) {
+                showBlockchainErrorMessage(error, done);
+                return;
+              }
+              onOrganisation(name);
+              done();
+            });
             return;
           }
           // From now on the key holds the email as the ledger spells it.
