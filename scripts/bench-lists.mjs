@@ -77,19 +77,23 @@ try {
   seedMany(sandbox.db, { email: EMAIL, name: 'Many Lists', counterparts: COUNTERPARTS, notifications: NOTIFICATIONS, passwordHash: await hashPassword(PASSWORD, 1024) });
   console.log(`Seeded ${COUNTERPARTS} counterparts (${COUNTERPARTS * 2} grant records) and ${NOTIFICATIONS} notifications in ${Date.now() - seedStart} ms.`);
 
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(sandbox.webUrl);
-  await page.getByTestId('login.email').fill(EMAIL);
-  await page.getByTestId('login.password').fill(PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home.name').filter({ hasText: 'Many Lists' }).waitFor({ timeout: 30_000 });
+  // A fresh browser page signed in anew for each run, so that each tap shows the list for the first time.
+  const signedInPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(sandbox.webUrl);
+    await page.getByTestId('login.email').fill(EMAIL);
+    await page.getByTestId('login.password').fill(PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('home.name').filter({ hasText: 'Many Lists' }).waitFor({ timeout: 60_000 });
+    return { context, page };
+  };
 
   // An alert left on the page (a failed request) would take the taps; say what it was and close it.
-  const clearAlerts = async () => {
+  const clearAlerts = async (page) => {
     await page.waitForTimeout(500);
     while ((await page.getByTestId('alert').count()) > 0) {
-      console.log(`(an alert was shown: ${await page.getByTestId('alert').innerText()})`);
+      console.log(`(an alert was shown: ${(await page.getByTestId('alert').innerText()).replace(/\s+/g, ' ')})`);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(200);
     }
@@ -97,25 +101,31 @@ try {
 
   // First screen of cards: from the tap on the tab to the first card in the page.
   const times = [];
+  const afterReply = [];
   let cardsInPage = 0;
-  const firstCard = page.locator('[data-testid^="authorised.ALL.card."]').first();
   for (let run = 0; run < RUNS; run += 1) {
-    if (run > 0) {
-      await page.reload();
-      await page.getByTestId('home.name').filter({ hasText: 'Many Lists' }).waitFor({ timeout: 30_000 });
-    }
-    await clearAlerts();
+    const { context: runContext, page } = await signedInPage();
+    let replyAt = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/access/authorized')) replyAt = Date.now();
+    });
+    await clearAlerts(page);
     const start = Date.now();
     await page.getByTestId('tab.Authorized').click();
-    await firstCard.waitFor({ timeout: 30_000 });
-    times.push(Date.now() - start);
+    await page.locator('[data-testid^="authorised.ALL.card."]').first().waitFor({ timeout: 30_000 });
+    const end = Date.now();
+    times.push(end - start);
+    if (replyAt > 0) afterReply.push(end - replyAt);
     cardsInPage = await page.locator('[data-testid^="authorised.ALL.card."][data-testid$=".name"]').count();
+    await runContext.close();
   }
   console.log('');
   console.log(`Authorised tab, ${COUNTERPARTS} counterparts: tap to first cards ${median(times)} ms median (runs: ${times.join(', ')} ms; target under 300 ms)`);
+  console.log(`  of which from the list's reply (${COUNTERPARTS * 2} records) to the cards: ${median(afterReply)} ms median (runs: ${afterReply.join(', ')} ms)`);
   console.log(`  cards in the page: ${cardsInPage} of ${COUNTERPARTS} listed (the list is virtualised)`);
 
   // The notification history, scrolled to its end page by page.
+  const { context, page } = await signedInPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const metrics = async () => {
@@ -136,7 +146,7 @@ try {
       // a failed page counts nothing
     }
   });
-  await clearAlerts();
+  await clearAlerts(page);
   await page.getByTestId('tab.MyData').click();
   await page.getByTestId('header.notifications').click();
   const list = page.getByTestId('notificationHistory.list');
