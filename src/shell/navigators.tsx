@@ -24,6 +24,7 @@ import { NotificationHistoryScreen } from '../screens/sharing/NotificationHistor
 import { AppHeader } from './AppHeader';
 import { MainTabBar } from './MainTabBar';
 import { nodeAt, routeNamesAt } from './routeTree';
+import { TAB_BACK_BEHAVIOR } from './tabBack';
 import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, SignedOutParamList, TopLevelParamList } from './routes';
 import { AccessTabs, AuthorisedTabs } from './topTabs';
 
@@ -131,7 +132,7 @@ const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = {
 
 export function MainTabs() {
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
+    <Tabs.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
       {namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']).map((name) => (
         <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} />
       ))}
