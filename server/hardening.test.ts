@@ -136,6 +136,22 @@ describe('bodies too large, of the wrong type, or cut short', () => {
   });
 });
 
+test('a request refused before its body is read gets one answer, also when that body then breaks off', async () => {
+  const sb = await startTestSandbox();
+  try {
+    const base = sb.ledgerUrl.replace(/\/api\/$/, '');
+    const reply = await rawRequest(
+      base,
+      'PUT /api/User/alice%40example.com HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"name":',
+    );
+    expect(reply.status).toBe(401);
+    // Exactly the refusal, with nothing after it that would read as an answer to another request.
+    expect(JSON.parse(reply.body)).toMatchObject({ error: { message: expect.stringContaining('ledger session') } });
+  } finally {
+    await sb.close();
+  }
+});
+
 describe('a password change', () => {
   let sb: Sandbox;
   beforeAll(async () => {

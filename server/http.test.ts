@@ -60,6 +60,17 @@ describe('push relay', () => {
     expect(obj(unknown).errorMessage).toContain('relay token');
   });
 
+  test('a HEAD on the event stream gets the head only and holds no stream open', async () => {
+    const token = obj(await call(sb.accountUrl, 'POST', '/relay/register')).token as string;
+    // More HEADs than a token may have streams: none of them stays open.
+    for (let i = 0; i < 12; i += 1) {
+      const head = await fetch(`${sb.accountUrl}/relay/events?token=${token}`, { method: 'HEAD', signal: AbortSignal.timeout(2000) });
+      expect([head.status, head.headers.get('content-type')]).toEqual([200, 'text/event-stream; charset=utf-8']);
+    }
+    const stream = await openStream(sb, token);
+    stream.close();
+  });
+
   test('a stream that reconnects with Last-Event-ID gets what it missed', async () => {
     const owner = await signUp(sb, 'relayowner');
     const asker = await signUp(sb, 'relayasker');

@@ -315,6 +315,9 @@ export type ServerSetup = {
   ready?: () => boolean;
 };
 
+// The request each connection carries now, for the parser's errors that arrive after its answer.
+const current = new WeakMap<Duplex, { req: IncomingMessage; res: ServerResponse }>();
+
 /** The request listener of one server: CORS, routing, and every failure answered in the server's error shape. */
 export function createListener(setup: ServerSetup): (req: IncomingMessage, res: ServerResponse) => void {
   const fail = (res: ServerResponse, status: number, message: string, code: number) => {
@@ -326,6 +329,7 @@ export function createListener(setup: ServerSetup): (req: IncomingMessage, res: 
     sendJson(res, status, setup.errorBody(status, message, code));
   };
   return (req, res) => {
+    current.set(req.socket, { req, res });
     const method = req.method ?? 'GET';
     let url: URL;
     try {
@@ -386,7 +390,10 @@ export function createClientErrorHandler(errorBody: ServerSetup['errorBody']): (
   return (error, socket) => {
     // Node's own handler makes the same check: an answer already under way cannot be replaced.
     const pending = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
-    if (error.code === 'ECONNRESET' || !socket.writable || pending?.headersSent) {
+    // A request answered before its body was read (a refusal) needs no second answer when that body breaks off.
+    const last = current.get(socket);
+    const answeredAlready = last !== undefined && !last.req.complete && last.res.headersSent;
+    if (error.code === 'ECONNRESET' || !socket.writable || pending?.headersSent || answeredAlready) {
       socket.destroy();
       return;
     }

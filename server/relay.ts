@@ -131,7 +131,7 @@ export function addRelayRoutes(router: Router, services: Services): void {
     sendJson(ctx.res, 200, { token });
   });
 
-  addRoute(router, 'GET', '/relay/events', ({ req, res, query }) => {
+  addRoute(router, 'GET', '/relay/events', ({ req, res, query, method }) => {
     const token = query.get('token') ?? '';
     const tokenHash = sha256Hex(token);
     const known =
@@ -143,12 +143,19 @@ export function addRelayRoutes(router: Router, services: Services): void {
     }
     const set = relay.streams.get(tokenHash) ?? new Set<ServerResponse>();
     if (set.size >= STREAMS_PER_TOKEN) throw new RequestError(429, 'Too many open streams for this relay token.', errorCode.BAD_REQUEST);
-    res.writeHead(200, {
+    const head = {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
-    });
+    };
+    // A HEAD has no body to stream: it gets the head only, and opens no stream.
+    if (method === 'HEAD') {
+      res.writeHead(200, head);
+      res.end();
+      return;
+    }
+    res.writeHead(200, head);
     res.write('retry: 3000\n: connected\n\n');
     const lastId = Number(req.headers['last-event-id']);
     if (Number.isFinite(lastId)) {
