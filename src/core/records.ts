@@ -17,7 +17,13 @@ export type ClientError = ApiError | LedgerError | Error | string;
 
 // ---- Account server: account, device and participant ----
 
-export type DeviceRecord = { deviceID: string; type: number; deviceToken: string };
+export type DeviceRecord = {
+  deviceID: string;
+  type: number;
+  deviceToken: string;
+  /** The signed-in user's access token, when there is one: sent as `Authorization: Bearer`. */
+  accessToken?: string;
+};
 
 export type RegistrationForm = {
   Email: string;

@@ -195,6 +195,24 @@ const rows: Row[] = [
     success: [],
   },
   {
+    name: 'registerDevice when signed in: the token as a header, the body unchanged',
+    invoke: (cb) => ServiceClient.registerDevice({ deviceID: 'dev-1', type: 2, deviceToken: 'push-1', accessToken: TOKEN }, cb),
+    method: 'POST',
+    url: '/api/device/register',
+    headers: 'json+auth',
+    body: { DeviceId: 'dev-1', DeviceType: 2, RegistrationId: 'push-1', GuiVersion: '1.0.0' },
+    success: [],
+  },
+  {
+    name: 'registerDevice with an empty stored token sends none',
+    invoke: (cb) => ServiceClient.registerDevice({ deviceID: 'dev-1', type: 2, deviceToken: 'push-1', accessToken: '' }, cb),
+    method: 'POST',
+    url: '/api/device/register',
+    headers: 'json',
+    body: { DeviceId: 'dev-1', DeviceType: 2, RegistrationId: 'push-1', GuiVersion: '1.0.0' },
+    success: [],
+  },
+  {
     name: 'resetPassword',
     invoke: (cb) => ServiceClient.resetPassword(ODD_EMAIL, cb),
     method: 'POST',
@@ -485,7 +503,8 @@ describe('every operation sends its request and hands back the answer', () => {
     const exported = Object.entries(ServiceClient)
       .filter(([, value]) => typeof value === 'function')
       .map(([name]) => name);
-    expect(rows.map((row) => row.name).sort()).toEqual(exported.sort());
+    // A row's name starts with its operation's; an operation may have further rows for its variants.
+    expect([...new Set(rows.map((row) => row.name.split(' ')[0]))].sort()).toEqual(exported.sort());
   });
 
   test.each(rows)('$name', async (row) => {

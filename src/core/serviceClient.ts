@@ -157,6 +157,7 @@ function withChange<T, C>(call: Call, change: C, callback: ContextCallback<T, C>
 /** Calls back only on failure. */
 export function registerDevice(device: DeviceRecord, callback: (result: null, error: ClientError) => void): void {
   const call = accountCall('POST', '/api/device/register', {
+    token: device.accessToken || undefined,
     body: { DeviceId: device.deviceID, DeviceType: device.type, RegistrationId: device.deviceToken, GuiVersion: '1.0.0' },
   });
   report(request(call, judgeAccount), (outcome) => {

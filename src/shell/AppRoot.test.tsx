@@ -13,6 +13,8 @@ import { createPushNotificationService } from './PushNotificationService';
 
 jest.mock('../core/serviceClient');
 jest.mock('../core/deviceId', () => ({ getDeviceId: () => Promise.resolve('device-1') }));
+// The access token the device registration finds stored (null: signed out).
+let mockStoredToken: string | null = null;
 jest.mock('../core/sessionStore', () => ({
   StoreKey: {
     APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
@@ -23,8 +25,8 @@ jest.mock('../core/sessionStore', () => ({
   },
   DEVICE_ID_KEY: 'DEVICE_ID',
   deviceStore: {
-    // The screens' own loads never complete here.
-    read: jest.fn(() => new Promise(() => undefined)),
+    // The screens' own loads never complete here; the device registration's read of the token does.
+    read: jest.fn((key: string) => (key === 'APP_ACCESS_TOKEN' ? Promise.resolve(mockStoredToken) : new Promise(() => undefined))),
     write: jest.fn(() => Promise.resolve()),
     remove: jest.fn(() => Promise.resolve()),
   },
@@ -124,6 +126,20 @@ describe('device registration', () => {
     expect(registerDeviceMock).toHaveBeenCalledTimes(2);
     for (const [device] of registerDeviceMock.mock.calls) {
       expect(device).toEqual({ deviceID: 'device-1', type: 2, deviceToken: 'push-token-1' });
+    }
+  });
+
+  test('when a sign-in is stored, its token goes with the registration', async () => {
+    mockStoredToken = 'stored-token-1';
+    try {
+      isSignedIn.mockReturnValue(new Promise(() => undefined));
+      render(<AppRoot />);
+      await act(async () => handlers().onReg({ token: 'push-token-1' }));
+      expect(registerDeviceMock.mock.calls.map(([device]) => device)).toEqual([
+        { deviceID: 'device-1', type: 2, deviceToken: 'push-token-1', accessToken: 'stored-token-1' },
+      ]);
+    } finally {
+      mockStoredToken = null;
     }
   });
 

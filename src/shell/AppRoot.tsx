@@ -12,7 +12,7 @@ import { PUSH_SENDER_ID } from '../core/config';
 import { getDeviceId } from '../core/deviceId';
 import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
-import { SessionStore } from '../core/sessionStore';
+import { deviceStore, SessionStore, StoreKey } from '../core/sessionStore';
 import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
@@ -39,11 +39,14 @@ function registerDeviceCallback(_result: null, error: ClientError | null): void 
   if (error !== null) showErrorMessage(error);
 }
 
-// Every token the push platform hands over is registered, signed in or not.
+// Every token the push platform hands over is registered, signed in or not. The stored sign-in goes
+// with it: the account server moves a signed-in device's pushes only for that device's own account.
 function onReg(registration: Registration): void {
   const deviceToken = registration.token;
-  getDeviceId().then(
-    (deviceID) => registerDevice({ deviceID, type: DEVICE_TYPE, deviceToken }, registerDeviceCallback),
+  const stored = deviceStore.read(StoreKey.APP_ACCESS_TOKEN).catch(() => null);
+  Promise.all([getDeviceId(), stored]).then(
+    ([deviceID, accessToken]) =>
+      registerDevice({ deviceID, type: DEVICE_TYPE, deviceToken, ...(accessToken ? { accessToken } : {}) }, registerDeviceCallback),
     () => undefined,
   );
 }
