@@ -152,6 +152,29 @@ test('a request refused before its body is read gets one answer, also when that 
   }
 });
 
+test.each<['account' | 'ledger', string, string]>([
+  ['account', 'outbox', '/outbox.json?token=query-secret-1'],
+  ['ledger', 'ledger_records', 'Health/alice%40example.com?token=query-secret-1'],
+])('a handler that fails unexpectedly on the %s server answers a 500 in its shape and logs no secret', async (server, table, path) => {
+  const lines: string[] = [];
+  const sb = await startTestSandbox({ demo: true, log: (line) => lines.push(line) });
+  try {
+    const alice = await signIn(sb, 'alice@example.com', 'Kivora-demo-1');
+    sb.db.exec(`DROP TABLE ${table}`);
+    const reply = await call(server === 'account' ? sb.accountUrl : sb.ledgerUrl, 'GET', path, { token: alice.token, cookie: alice.cookie });
+    expect(reply.status).toBe(500);
+    expect(errorText(server, reply.json)).toBe('The sandbox failed to handle this request.');
+    const failure = lines.find((line) => line.includes('failed:'));
+    expect(failure).toMatch(/^GET \/\S+ failed: SqliteError at /);
+    const log = lines.join('\n');
+    for (const secret of [alice.token, alice.cookie.split('=')[1], 'query-secret-1', 'Kivora-demo-1']) expect(log).not.toContain(secret);
+    // The server goes on answering.
+    expect((await call(sb.accountUrl, 'GET', '/api/access/authorized', { token: alice.token })).status).toBe(200);
+  } finally {
+    await sb.close();
+  }
+});
+
 describe('a password change', () => {
   let sb: Sandbox;
   beforeAll(async () => {
@@ -299,6 +322,14 @@ describe('device registration of a signed-in device', () => {
     expect((await theirs.next()).Assets).toBe('[1]');
     stream.close();
     theirs.close();
+  });
+
+  test('a device bound before the binding token was kept counts as signed in while its account has a session', async () => {
+    const user = await signUp(sb, 'legacy');
+    sb.db.prepare('UPDATE devices SET token_hash = NULL WHERE device_id = ?').run(user.deviceId);
+    expect((await register(user.deviceId, await newRelayToken())).status).toBe(401);
+    sb.db.prepare('DELETE FROM access_tokens WHERE account_id = (SELECT account_id FROM devices WHERE device_id = ?)').run(user.deviceId);
+    expect((await register(user.deviceId, await newRelayToken())).status).toBe(200);
   });
 
   test('a device whose sign-in ended is free again, and gets no pushes meanwhile', async () => {

@@ -311,6 +311,8 @@ export type ServerSetup = {
   cors: CorsPolicy;
   errorBody: (status: number, message: string, code: number) => unknown;
   log?: (line: string) => void;
+  /** Receives the failures of handlers (default: `log`). */
+  logFailure?: (line: string) => void;
   /** False while the sandbox is still starting: requests are answered 503 until then. */
   ready?: () => boolean;
 };
@@ -374,12 +376,23 @@ export function createListener(setup: ServerSetup): (req: IncomingMessage, res: 
       if (error instanceof RequestError) {
         fail(res, error.status, error.message, error.code);
       } else {
-        // Name and message only: never the body or the headers, which may carry secrets.
-        setup.log?.(`${method} ${path} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : 'error'}`);
+        // The failure's kind and where it arose: never its message, the body or the headers, which may carry secrets.
+        (setup.logFailure ?? setup.log)?.(`${method} ${path} failed: ${describeFailure(error)}`);
         fail(res, 500, 'The sandbox failed to handle this request.', errorCode.INTERNAL);
       }
     });
   };
+}
+
+function describeFailure(error: unknown): string {
+  // By shape: errors of native modules may come from another realm than this module's Error.
+  const { name, stack } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; stack?: unknown };
+  if (typeof name !== 'string') return 'a thrown value that is not an Error';
+  const frame = (typeof stack === 'string' ? stack : '')
+    .split('\n')
+    .find((line) => line.trim().startsWith('at '))
+    ?.trim();
+  return frame ? `${name} ${frame}` : name;
 }
 
 /**

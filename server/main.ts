@@ -44,6 +44,7 @@ async function main(): Promise<void> {
       webOrigins: settings.webOrigins ?? undefined,
       limits: settings.limits,
       log: settings.logRequests ? (line) => console.log(line) : undefined,
+      logFailure: (line) => console.error(line),
     });
   } catch (error) {
     const code = (error as { code?: string }).code;

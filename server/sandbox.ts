@@ -49,6 +49,8 @@ export type SandboxOptions = {
   limits?: Partial<Limits>;
   /** Receives one line per request (method and path only) and internal failures; default silent. */
   log?: (line: string) => void;
+  /** Receives the internal failures only, also when `log` is not set. */
+  logFailure?: (line: string) => void;
 };
 
 export type Sandbox = {
@@ -185,6 +187,7 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
       cors: { allowed: origins, own: () => accountUrl },
       errorBody: (_status, message, code) => ({ errorMessage: message, errorCode: code }),
       log: options.log,
+      logFailure: options.logFailure ?? options.log,
       ready: () => ready,
     });
     const ledgerServer = serve({
@@ -192,6 +195,7 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
       cors: { allowed: origins, own: () => ledgerUrl.replace(/\/api\/$/, '') },
       errorBody: (status, message) => ({ error: { statusCode: status, name: 'Error', message } }),
       log: options.log,
+      logFailure: options.logFailure ?? options.log,
       ready: () => ready,
     });
     const accountPort = await listen(accountServer, options.accountPort ?? 3100, host);
