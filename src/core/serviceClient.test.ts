@@ -41,7 +41,7 @@ const trackedFetch = async (input: RequestInfo | URL, init?: RequestInit): Promi
 };
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
-type Answer = { status: number; body: string } | 'drop';
+type Answer = { status: number; body: string } | 'drop' | 'hang';
 
 let received: Recorded[] = [];
 let answer: Answer = { status: 200, body: '{}' };
@@ -55,6 +55,7 @@ const server = http.createServer((req, res) => {
       req.socket.destroy();
       return;
     }
+    if (answer === 'hang') return;
     res.writeHead(answer.status, { 'Content-Type': 'application/json' });
     res.end(answer.body);
   });
@@ -501,7 +502,7 @@ function expectHeaders(headers: IncomingHttpHeaders, kind: Headers): void {
 describe('every operation sends its request and hands back the answer', () => {
   test('every exported operation has a row', () => {
     const exported = Object.entries(ServiceClient)
-      .filter(([, value]) => typeof value === 'function')
+      .filter(([name, value]) => typeof value === 'function' && !name.endsWith('ForTests'))
       .map(([name]) => name);
     // A row's name starts with its operation's; an operation may have further rows for its variants.
     expect([...new Set(rows.map((row) => row.name.split(' ')[0]))].sort()).toEqual(exported.sort());
@@ -573,6 +574,11 @@ const judged: JudgeRow[] = [
   ['ledger status 500 without error is success', { status: 500, body: '{"a":1}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[{ a: 1 }, null]]],
   ['ledger error member is a failure with its message', { status: 200, body: '{"error":{"message":"denied"}}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, { message: 'denied' }]]],
   ['ledger body that is not JSON is a parse failure', { status: 200, body: '' }, (cb) => ServiceClient.getUserHealthBiodata(COOKIE, 'anna@x.com', cb), [[null, aMessage]]],
+  // A bare null once reached callers as neither a result nor an error.
+  ['an account body of bare null is a failure', { status: 200, body: 'null' }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[null, aMessage]]],
+  ['getHospitalInfo 200 with bare null is a failure', { status: 200, body: 'null' }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, aMessage]]],
+  ['a ledger body of bare null is a failure', { status: 200, body: 'null' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, aMessage]]],
+  ['a parse failure says so in words a user can read', { status: 502, body: '<html>Bad gateway</html>' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, expect.objectContaining({ message: ServiceClient.UNREADABLE_ANSWER })]]],
   ['a ledger list is success', { status: 200, body: '[{"editedBy":"h@x.com"}]' }, (cb) => ServiceClient.getHospitalHistory(COOKIE, 'h@x.com', 'anna@x.com', cb), [[[{ editedBy: 'h@x.com' }], 'h@x.com', null]]],
 ];
 
@@ -631,6 +637,31 @@ const dropped: [string, (callback: (...args: unknown[]) => void) => void, unknow
 test.each(dropped)('a dropped connection: %s', async (_name, invoke, expected) => {
   answer = 'drop';
   expect(await callbacksOf(invoke)).toEqual([expected]);
+});
+
+// A server that never answers: the caller hears of it once, as a transport failure, and no more.
+test.each([
+  ['the account server', (cb: (...args: unknown[]) => void) => ServiceClient.requestAccess('bob@x.com', [0, 1], TOKEN, cb)],
+  ['the ledger', (cb: (...args: unknown[]) => void) => ServiceClient.approveGeneralAccessBlockchain(COOKIE, ledgerChange, cb)],
+])('no answer from %s in time fails the call', async (_name, invoke) => {
+  answer = 'hang';
+  ServiceClient.__setAnswerTimeoutForTests(80);
+  try {
+    const calls: unknown[][] = [];
+    await new Promise<void>((resolve) =>
+      invoke((...args: unknown[]) => {
+        calls.push(args);
+        resolve();
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].at(-1)).toEqual(expect.objectContaining({ message: ServiceClient.NO_ANSWER }));
+  } finally {
+    ServiceClient.__setAnswerTimeoutForTests(30_000);
+    server.closeAllConnections();
+    inflight = [];
+  }
 });
 
 test('a callback that throws is reported once and not called a second time', async () => {

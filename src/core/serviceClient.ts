@@ -60,18 +60,30 @@ function asError(thrown: unknown): Error {
   return new Error(String(thrown));
 }
 
+/** What a caller is told when no answer came in time. */
+export const NO_ANSWER = 'The server did not answer in time. Please try again.';
+
+// A screen keeps its busy overlay up until the answer, so a call must not wait for ever: after
+// this long it fails like a lost connection. The request itself is not cancelled.
+let answerTimeoutMs = 30_000;
+
+function sendAndRead(call: Call): Promise<Reply> {
+  // Read at call time, so the platform's (or a test's) fetch is the one used.
+  const reading = globalThis
+    .fetch(call.url, { method: call.method, headers: call.headers, body: call.body, credentials: call.credentials })
+    .then(async (response) => ({ status: response.status, text: await response.text() }));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(NO_ANSWER)), answerTimeoutMs);
+  });
+  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
+}
+
 /** Sends one call, reads the whole body as text, and judges it; never rejects. */
 async function request<T>(call: Call, judge: Judge<T>): Promise<Outcome<T> | null> {
   let reply: Reply;
   try {
-    // Read at call time, so the platform's (or a test's) fetch is the one used.
-    const response = await globalThis.fetch(call.url, {
-      method: call.method,
-      headers: call.headers,
-      body: call.body,
-      credentials: call.credentials,
-    });
-    reply = { status: response.status, text: await response.text() };
+    reply = await sendAndRead(call);
   } catch (thrown) {
     return { result: null, error: asError(thrown), transportFailure: true };
   }
@@ -107,8 +119,23 @@ function report<T>(pending: Promise<Outcome<T> | null>, deliver: (outcome: Outco
   });
 }
 
+/** What a caller is told of an answer it cannot use; the ledger's alert shows it as it stands. */
+export const UNREADABLE_ANSWER = "The server's answer could not be read.";
+
 function parseJson(text: string): unknown {
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch {
+    // The parser's own words ("Unexpected token < in JSON…") mean nothing to a user.
+    throw new Error(UNREADABLE_ANSWER);
+  }
+}
+
+/** A body that has to be a result or an error: a bare `null` would give the caller neither. */
+function parseAnswer(text: string): unknown {
+  const body = parseJson(text);
+  if (body === null) throw new Error(UNREADABLE_ANSWER);
+  return body;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -128,7 +155,7 @@ function encodePart(text: string | number): string {
 
 /** Any body without a non-empty `errorMessage` is a success, whatever the status. */
 function judgeAccount<T>(reply: Reply): Outcome<T> {
-  const body = parseJson(reply.text);
+  const body = parseAnswer(reply.text);
   return hasErrorMessage(body) ? failure(body as ClientError) : success(body as T);
 }
 
@@ -276,7 +303,7 @@ export function editProfile(token: string, profile: ProfileEdit, callback: Callb
 export function getHospitalInfo(token: string, hospitalId: string | number, callback: Callback<HospitalRecord>): void {
   const call = accountCall('GET', `/api/participant/hospital/${encodePart(hospitalId)}`, { token });
   const judge: Judge<HospitalRecord> = (reply) =>
-    reply.status === 200 ? success(parseJson(reply.text) as HospitalRecord) : failure('Failed to get Hospital Info');
+    reply.status === 200 ? success(parseAnswer(reply.text) as HospitalRecord) : failure('Failed to get Hospital Info');
   report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
 }
 
@@ -384,7 +411,7 @@ export function readNotification<N extends NotificationRecord>(
 
 /** A body with an `error` member is a failure carrying its value; the status is not examined. */
 function judgeLedger<T>(reply: Reply): Outcome<T> {
-  const body = parseJson(reply.text);
+  const body = parseAnswer(reply.text);
   if (!isRecord(body) || !('error' in body)) return success(body as T);
   // A null `error` must still read as a failure, not as (no result, no error).
   return failure((body.error ?? { message: '' }) as ClientError);
@@ -501,4 +528,9 @@ export function revokeGeneralAccessBlockchain<C extends LedgerAccessChange>(
   callback: ContextCallback<ServerReply, C>,
 ): void {
   transaction(cookie, 'RevokeAssetAccess', assetForm(change), change, callback);
+}
+
+/** Shortens the wait for an answer; for tests. */
+export function __setAnswerTimeoutForTests(ms: number): void {
+  answerTimeoutMs = ms;
 }

@@ -1,6 +1,6 @@
 import type { AlertButton } from '../core/alerts';
 import { AlertMessageScreenType } from '../core/codes';
-import { handlePushNotification } from './pushHandler';
+import { ANSWER_FROM_HISTORY, handlePushNotification, NO_MESSAGE } from './pushHandler';
 import type { DecisionParams } from './routes';
 
 type Shown = { title: string; message: string; buttons: AlertButton[]; onDismiss: (() => void) | null };
@@ -84,7 +84,7 @@ describe('handlePushNotification', () => {
       }).not.toThrow();
       expect(outcome.posted).toEqual(['Bea wants to see your data.']);
       expect(outcome.shown).toHaveLength(1);
-      expect(outcome.shown[0].message).toBe('Bea wants to see your data.');
+      expect(outcome.shown[0].message).toBe(`Bea wants to see your data.\n\n${ANSWER_FROM_HISTORY}`);
       expect(() => outcome.shown[0].buttons[0].onPress?.()).not.toThrow();
       expect(outcome.navigate).not.toHaveBeenCalled();
     }
@@ -96,9 +96,10 @@ describe('handlePushNotification', () => {
     ['an empty object', {}],
   ])('a payload that is %s still gives one notification and one alert', (_name, payload) => {
     const { posted, shown, navigate } = deliver(payload);
-    expect(posted).toEqual(['']);
+    expect(posted).toEqual([NO_MESSAGE]);
     expect(shown).toHaveLength(1);
     expect(shown[0].title).toBe('');
+    expect(shown[0].message).toBe(NO_MESSAGE);
     shown[0].buttons[0].onPress?.();
     expect(navigate).not.toHaveBeenCalled();
   });

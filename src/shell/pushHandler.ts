@@ -7,6 +7,8 @@ import type { DecisionParams, GrantId } from './routes';
 export type PushOutcome = {
   title: string;
   message: string;
+  /** The alert's text: the message, with a word on where to answer a request that cannot open here. */
+  alertText: string;
   decision: DecisionParams | null;
 };
 
@@ -30,6 +32,11 @@ const EVENTS: { type: number; title: string; decision: Decision }[] = [
   { type: pushNotificationType.REMOVED, title: 'Access Removed', decision: null },
   { type: pushNotificationType.DECLINE_REMOVE, title: 'Request Remove Access Declined', decision: null },
 ];
+
+// A push without a text of its own still says something, never a blank dialog.
+export const NO_MESSAGE = 'You have a new notification.';
+// A request whose grant lists came garbled cannot open its decision; the notification history re-reads them.
+export const ANSWER_FROM_HISTORY = 'You can answer it from your notifications.';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -67,11 +74,13 @@ export function decodeGrants(payload: Record<string, unknown>): Grants | null {
 export function describePush(data: unknown): PushOutcome {
   const payload = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   const event = EVENTS.find((entry) => isCode(payload.Type, entry.type));
-  const message = text(payload.Message);
+  const given = text(payload.Message);
+  const message = given.trim() === '' ? NO_MESSAGE : given;
   const title = event?.title ?? '';
   const grants = event?.decision ? decodeGrants(payload) : null;
   // Without its lists a decision could only go wrong, so such a push only informs.
-  if (!event?.decision || !grants) return { title, message, decision: null };
+  if (!event?.decision) return { title, message, alertText: message, decision: null };
+  if (!grants) return { title, message, alertText: `${message}\n\n${ANSWER_FROM_HISTORY}`, decision: null };
 
   const email = text(payload.UserEmail);
   const username = text(payload.Name);
@@ -86,7 +95,7 @@ export function describePush(data: unknown): PushOutcome {
           username,
         }
       : { actionType: AlertMessageScreenType.APPROVE_REMOVE, email, idList: grants.idList, username };
-  return { title, message, decision };
+  return { title, message, alertText: message, decision };
 }
 
 /** One incoming push: one local notification, then one alert whose "OK" may open a decision. */
@@ -99,5 +108,5 @@ export function handlePushNotification(data: unknown, deps: PushHandlerDeps): vo
 
   deps.postLocalNotification(outcome.message);
   // A dismissal (back button, a tap outside) runs nothing.
-  alert(outcome.title, outcome.message, [{ text: 'OK', onPress: decision ? () => openDecision('RegisterSuccessfully', decision) : undefined }], null);
+  alert(outcome.title, outcome.alertText, [{ text: 'OK', onPress: decision ? () => openDecision('RegisterSuccessfully', decision) : undefined }], null);
 }

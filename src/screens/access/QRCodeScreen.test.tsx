@@ -205,6 +205,8 @@ describe('scanning from a photo', () => {
   test.each([
     { picture: 'without a code', scan: async () => [], message: SCANNER_TEXTS.noCodeInPhoto },
     { picture: 'that cannot be read', scan: async () => Promise.reject(new Error('decode failed')), message: SCANNER_TEXTS.photoUnreadable },
+    // A reader's answer without text once threw inside the screen and left the camera paused for good.
+    { picture: 'whose code holds no text', scan: async () => [{ type: 'qr', data: undefined as unknown as string }], message: SCANNER_TEXTS.noCodeInPhoto },
   ])('a picture $picture gives a plain alert, and "OK" lets the camera read again', async ({ scan, message }) => {
     await openTab();
     scanFromURL.mockImplementation(scan);
