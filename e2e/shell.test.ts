@@ -139,15 +139,10 @@ test("an organisation's account is greeted with a notice, not a ledger error, an
   assert.equal(await page.getByTestId('home.name').count(), 0);
 
   await page.getByTestId('tab.Profile').click();
-  // The profile tab has no personal record to show either; its refusal is closed before signing out.
-  const refused = await page
-    .getByTestId('alert')
-    .waitFor({ timeout: 5000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (refused) await pressAlertButton(page, 'OK');
+  // The profile tab has no personal record to show either: the same notice, and no ledger error.
+  await page.getByTestId('profile.organisation').filter({ hasText: 'Kivora Medical Centre is an organisation.' }).waitFor();
+  await idle(page);
+  assert.equal(await page.getByTestId('alert').count(), 0, 'no ledger error on the profile');
   await page.getByTestId('profile.signOut').click();
   await pressAlertButton(page, 'Yes');
   await page.getByTestId('login.email').waitFor();

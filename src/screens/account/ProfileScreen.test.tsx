@@ -19,7 +19,12 @@ import {
   shownAlert,
 } from '../../core/testKit';
 
-jest.mock('../../core/serviceClient', () => ({ getUserProfile: jest.fn(), changePassword: jest.fn(), userLogout: jest.fn() }));
+jest.mock('../../core/serviceClient', () => ({
+  getUserProfile: jest.fn(),
+  getUserProfileNameAndImage: jest.fn(),
+  changePassword: jest.fn(),
+  userLogout: jest.fn(),
+}));
 jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
 jest.mock('../../core/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('../../shell/NavigationService', () => ({ resetRoot: jest.fn(), navigate: jest.fn() }));
@@ -89,6 +94,8 @@ describe('loading', () => {
     renderWithAlerts(<ProfileScreen />);
     await settle();
     answer(client.getUserProfile, null, { message: 'Participant not found' });
+    await settle();
+    answer(client.getUserProfileNameAndImage, { name: 'Jane Doe', userType: 0 }, null);
     expect(shownAlert()).toEqual({ title: 'Error', message: 'Participant not found', buttons: ['OK'] });
     expect(isBusy()).toBe(true);
     if (close === 'OK') pressAlertButton('OK');
@@ -96,6 +103,21 @@ describe('loading', () => {
     expect(isBusy()).toBe(false);
     expect(text('profile.name')).toBe('');
     expect(screen.queryByTestId('profile.qr')).toBeNull();
+  });
+
+  test("an organisation's account sees a notice in place of a person's data, and can still sign out", async () => {
+    renderWithAlerts(<ProfileScreen />);
+    await settle();
+    answer(client.getUserProfile, null, { message: 'You are not authorised to read this participant.' });
+    await settle();
+    expect(client.getUserProfileNameAndImage.mock.calls[0].slice(0, 2)).toEqual(['jane@mail.com', 'token-1']);
+    answer(client.getUserProfileNameAndImage, { name: 'Kivora Medical Centre', userType: 1 }, null);
+    expect(shownAlert()).toBeNull();
+    expect(isBusy()).toBe(false);
+    expect(screen.getByTestId('profile.organisation').props.children).toMatch(/^Kivora Medical Centre is an organisation\./);
+    expect(screen.queryByTestId('profile.details')).toBeNull();
+    expect(screen.queryByTestId('profile.edit')).toBeNull();
+    expect(screen.getByTestId('profile.signOut')).toBeTruthy();
   });
 
   test('later loads show no overlay, and a record without a photo keeps the one shown before', async () => {

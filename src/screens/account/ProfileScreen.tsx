@@ -1,20 +1,21 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { getDeviceId } from '../../core/deviceId';
 import { formatIdentityNumber } from '../../core/format';
+import { organisationName, organisationNotice } from '../../core/organisationAccount';
 import { forgetLedgerCookie } from '../../core/ledgerCookie';
 import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import type { LedgerAuth, LedgerUser } from '../../core/records';
 import { getUserProfile, userLogout } from '../../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
-import { GRADIENT_COLORS } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -99,6 +100,8 @@ export function ProfileScreen() {
   const [busy, setBusy] = useState(true);
   const [view, setView] = useState<ProfileView>(EMPTY_VIEW);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  // Set when the account turns out to be an organisation's: its name.
+  const [organisation, setOrganisation] = useState<string | null>(null);
 
   // Runs each time the tab comes into view, the first time included.
   useFocusEffect(
@@ -108,10 +111,20 @@ export function ProfileScreen() {
         const email = await readStored(StoreKey.USER_EMAIL);
         getUserProfile(cookie, email, (user, error) => {
           if (user === null) {
-            showBlockchainErrorMessage(error, () => setBusy(false));
+            // An organisation has no personal record to show; anyone else sees the ledger's reason.
+            void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+              organisationName(token, email, (name) => {
+                if (name === null) showBlockchainErrorMessage(error, () => setBusy(false));
+                else {
+                  setBusy(false);
+                  setOrganisation(name);
+                }
+              }),
+            );
             return;
           }
           setBusy(false);
+          setOrganisation(null);
           setView((previous) => viewOf(user, previous));
         });
       })();
@@ -154,22 +167,30 @@ export function ProfileScreen() {
           ) : null}
         </LinearGradient>
         <View style={styles.details}>
-          <ProfileDetailsBlock
-            testID="profile.details"
-            email={view.email}
-            dob={view.birthday}
-            phNum={view.phone}
-            occupation={view.occupation}
-            address={view.address}
-          />
+          {organisation !== null ? (
+            <Text testID="profile.organisation" accessibilityRole="alert" style={styles.organisation}>
+              {organisationNotice(organisation)}
+            </Text>
+          ) : (
+            <ProfileDetailsBlock
+              testID="profile.details"
+              email={view.email}
+              dob={view.birthday}
+              phNum={view.phone}
+              occupation={view.occupation}
+              address={view.address}
+            />
+          )}
         </View>
         <View style={styles.actions}>
-          <TextLink
-            testID="profile.edit"
-            title="Edit Profile"
-            onPress={() => navigation.navigate('EditProfile', { userModel: editProfileModel(view) })}
-            style={styles.action}
-          />
+          {organisation !== null ? null : (
+            <TextLink
+              testID="profile.edit"
+              title="Edit Profile"
+              onPress={() => navigation.navigate('EditProfile', { userModel: editProfileModel(view) })}
+              style={styles.action}
+            />
+          )}
           <TextLink testID="profile.changePassword" title="Change Password" onPress={() => setPasswordOpen(true)} style={styles.action} />
           <TextLink testID="profile.signOut" title="Sign Out" onPress={confirmSignOut} style={styles.action} />
         </View>
@@ -194,5 +215,6 @@ const styles = StyleSheet.create({
   },
   details: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 8 },
   actions: { alignItems: 'center', paddingTop: 20 },
+  organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: PRIMARY_THEME_COLOR_BLUE, marginVertical: 16 },
   action: { paddingVertical: 10 },
 });

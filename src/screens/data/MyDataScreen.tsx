@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/BusyOverlay';
+import { organisationNotice } from '../../core/organisationAccount';
 import { authorizeStatus } from '../../core/codes';
 import { images } from '../../core/images';
 import type { LedgerUser } from '../../core/records';
@@ -25,12 +26,6 @@ function ownCards(record: LedgerUser | null): CategoryCard[] {
     { key: 'Education', icon: images.edu_icon, routeName: '', ...own },
     { key: EMPTY_CARD_KEY },
   ];
-}
-
-/** What an organisation's account sees in place of the greeting: the app is for people. */
-export function organisationNotice(name: string): string {
-  const who = name !== '' ? `${name} is an organisation` : 'This is an organisation\'s account';
-  return `${who}. Kivora is for people who keep their own data: they meet an organisation by scanning its code. Sign out on the Profile tab and sign in with a personal account.`;
 }
 
 /** The first tab: clock, greeting, the user's name and the own-data grid. */

@@ -1,7 +1,7 @@
 import { showBlockchainErrorMessage } from '../../core/alerts';
-import { isCode, userType } from '../../core/codes';
 import type { LedgerUser } from '../../core/records';
-import { getUserProfile, getUserProfileNameAndImage, userLoginCallBack } from '../../core/serviceClient';
+import { organisationName } from '../../core/organisationAccount';
+import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/sessionStore';
 
 export type StartupChainHooks = {
@@ -11,14 +11,6 @@ export type StartupChainHooks = {
   /** The account is an organisation's (a hospital), which has no personal record: its name. */
   onOrganisation?: (name: string) => void;
 };
-
-// An organisation is a Company on the ledger, with no User record of its own, so the ledger
-// refuses the read; the account server says what kind of account it is.
-function organisationName(token: string, email: string, answer: (name: string | null) => void): void {
-  getUserProfileNameAndImage(email, token, (profile) => {
-    answer(profile && isCode(profile.userType, userType.HOSPITAL) ? (profile.name ?? '') : null);
-  });
-}
 
 // Writers do not wait for the store; it applies operations in the order issued.
 function writeQuietly(key: StoreKeyName, value: string): void {
