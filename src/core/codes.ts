@@ -93,12 +93,20 @@ const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
  * numeric value: the text "3" equals 3. Empty text, null and the like never match, not even 0.
  */
 export function isCode(incoming: unknown, member: number): boolean {
-  if (typeof incoming === 'number') return incoming === member;
+  return codeValue(incoming) === member;
+}
+
+/**
+ * The number a code that arrived from outside stands for: a number as it is, a decimal text by
+ * its value; NaN for anything else (empty text, null, true, [1]), which equals no member.
+ */
+export function codeValue(incoming: unknown): number {
+  if (typeof incoming === 'number') return incoming;
   if (typeof incoming === 'string') {
     const text = incoming.trim();
-    return DECIMAL_TEXT.test(text) && Number(text) === member;
+    return DECIMAL_TEXT.test(text) ? Number(text) : NaN;
   }
-  return false;
+  return NaN;
 }
 
 /** The order in which screens list and walk the categories. */

@@ -42,6 +42,12 @@ describe('the measurement rows', () => {
     expect(values(bioData as Parameters<typeof measurementRows>[0]).slice(0, expected.length)).toEqual(expected);
   });
 
+  // Shown as held, a record without a usable toString threw and a list read as its joined items.
+  test('a list or a record in a field is no measurement: the missing text', () => {
+    const garbled = { weight: [70], heartRate: JSON.parse('{"toString":1,"valueOf":1}'), allergy: { name: 'nuts' } };
+    expect(values(garbled as never)).toEqual(['- kg', '- cm', '- kg/m2', '- \u2103', '- bpm', '- mmHg', '- mmol/L', '- mmol/L', '-']);
+  });
+
   test('the placeholders are the nine empty rows and then the two cycle rows', () => {
     expect(PLACEHOLDER_ROWS).toHaveLength(11);
     expect(PLACEHOLDER_ROWS.slice(0, 9)).toEqual(measurementRows(null));

@@ -42,6 +42,9 @@ const DECIMAL_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
 function valueText(spec: RowSpec, value: unknown): string {
   if (value === undefined || value === null) return spec.missing;
+  // A list or a record is no measurement; shown as held it would read "[object Object]", or throw
+  // when it has no usable toString, or overflow when deeply nested.
+  if (typeof value === 'object') return spec.missing;
   if (spec.shown === 'twoDecimals') {
     // A number that arrives as decimal text is still a number; any other text shows as it came.
     if (typeof value === 'number') return twoDecimals(value) + spec.unit;

@@ -176,6 +176,25 @@ describe('grouping by counterpart, per list', () => {
     const [h] = groupGrants(records, AUTHORISED_SETTINGS.REJECTED);
     expect(h).toMatchObject({ name: 'Clinic Two', profilePicture: '', userId: 2, userType: userType.HOSPITAL, assetType: P, status: S.REJECT });
   });
+
+  // Number(null) and Number('') are 0, which once made such a record a pending request.
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['an empty text', ''],
+    ['a blank', ' '],
+    ['true', true],
+    ['a list', [0]],
+  ])('a status of %s is no code: it marks nothing and raises no request', (_name, status) => {
+    const records = [rec('a', M, status as number), rec('b', M, S.PENDING, { status: status as number }), rec('b', P, S.APPROVED)];
+    expect(summary(groupGrants(records, AUTHORISED_SETTINGS.ALL))).toEqual(['b:APPROVED']);
+    expect(summary(groupGrants(records, AUTHORISED_SETTINGS.PENDING))).toEqual([]);
+  });
+
+  test('garbled counterpart fields and entries that are no record read as none instead of breaking a card', () => {
+    const records = [null, rec('a', M, S.APPROVED, { name: { first: 'Ann' } as unknown as string, profilePicture: [] as unknown as string }), 7] as AccessGrant[];
+    const [a] = groupGrants(records, AUTHORISED_SETTINGS.ALL);
+    expect(a).toMatchObject({ email: 'a', name: '', profilePicture: '', status: S.APPROVED });
+  });
 });
 
 // A small generator with a fixed seed, so a failure can be replayed.

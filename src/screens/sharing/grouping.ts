@@ -3,7 +3,7 @@
  * lists of the Authorised and Access tabs. One pass over the records with a map from email to
  * group; a tab's setting says which statuses count as what and which groups it shows.
  */
-import { authorizeStatus } from '../../core/codes';
+import { authorizeStatus, codeValue } from '../../core/codes';
 import type { AccessGrant, GrantId } from '../../core/records';
 import type { GrantTabName } from '../../shell/routes';
 
@@ -43,8 +43,11 @@ export type GroupingSetting = {
 
 const S = authorizeStatus;
 
-// Statuses arrive from JSON; compare by numeric value, so the text "1" is APPROVED.
-const code = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+// Statuses arrive from JSON; compare by numeric value, so the text "1" is APPROVED, while null or
+// an empty text is no code at all (not PENDING).
+const code = codeValue;
+// A counterpart field that is not a text (a garbled record) shows as none rather than breaking a card.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function markWith(approving: readonly number[], hiddenMarks: boolean) {
   return (status: number): Mark => {
@@ -132,6 +135,8 @@ export function groupGrants(records: readonly AccessGrant[], setting: GroupingSe
   const { skipRevokeInEmailWalk, flags } = setting;
 
   for (const record of records) {
+    // An entry that is no record at all cannot belong to a counterpart.
+    if (typeof record !== 'object' || record === null) continue;
     let group = byEmail.get(record.email);
     if (group === undefined) {
       group = startGroup(record);
@@ -174,8 +179,8 @@ export function groupGrants(records: readonly AccessGrant[], setting: GroupingSe
     const { last } = group;
     shown.push({
       email: last.email,
-      name: last.name,
-      profilePicture: last.profilePicture ?? '',
+      name: textOf(last.name),
+      profilePicture: textOf(last.profilePicture),
       userId: last.userId,
       userType: code(last.userType),
       assetType: code(last.assetType),

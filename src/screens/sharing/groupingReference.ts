@@ -3,7 +3,7 @@
  * for each email. Not used by the app; the tests check `groupGrants` against it on random lists
  * and `npm run bench:grouping` measures both.
  */
-import { authorizeStatus } from '../../core/codes';
+import { authorizeStatus, codeValue } from '../../core/codes';
 import type { AccessGrant } from '../../core/records';
 import type { GrantTabName } from '../../shell/routes';
 import type { GrantGroup } from './grouping';
@@ -15,8 +15,9 @@ export type Side = 'authorised' | 'access';
 export function walkGrouping(records: readonly AccessGrant[], side: Side, tab: GrantTabName): GrantGroup[] {
   const skipRevoke = side === 'access' && tab !== 'ALL';
   const emails: string[] = [];
-  for (const record of records) {
-    if (skipRevoke && Number(record.status) === S.REVOKE) continue;
+  const counted = records.filter((record) => typeof record === 'object' && record !== null);
+  for (const record of counted) {
+    if (skipRevoke && codeValue(record.status) === S.REVOKE) continue;
     if (!emails.includes(record.email)) emails.push(record.email);
   }
 
@@ -49,17 +50,17 @@ export function walkGrouping(records: readonly AccessGrant[], side: Side, tab: G
     let rejection = false;
     let hidden = false;
     let anyPending = false;
-    for (const record of records) {
+    for (const record of counted) {
       if (record.email !== email) continue;
-      const status = Number(record.status);
+      const status = codeValue(record.status);
       group.idList.push(record.id);
-      group.assetList.push(Number(record.assetType));
+      group.assetList.push(codeValue(record.assetType));
       group.statusList.push(status);
-      group.name = record.name;
-      group.profilePicture = record.profilePicture ?? '';
+      group.name = typeof record.name === 'string' ? record.name : '';
+      group.profilePicture = typeof record.profilePicture === 'string' ? record.profilePicture : '';
       group.userId = record.userId;
-      group.userType = Number(record.userType);
-      group.assetType = Number(record.assetType);
+      group.userType = codeValue(record.userType);
+      group.assetType = codeValue(record.assetType);
       if (approving.includes(status)) approval = true;
       else if (status === S.PENDING) pending = true;
       else if (status === S.REJECT) rejection = true;

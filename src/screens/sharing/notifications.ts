@@ -1,6 +1,6 @@
 // The notification history's texts and decisions: the sentence of each event, and where a tapped
 // request leads once the current state of the grants is known.
-import { AlertMessageScreenType, authorizeStatus, categoryLabel, grantAt, isCode, joinCategoryLabels, pushNotificationType } from '../../core/codes';
+import { AlertMessageScreenType, authorizeStatus, categoryLabel, codeValue, grantAt, isCode, joinCategoryLabels, pushNotificationType } from '../../core/codes';
 import type { GrantStatusEntry, NotificationRecord } from '../../core/records';
 import type { DecisionParams, EditAuthorizationDataParams } from '../../shell/routes';
 import { AUTHORIZED_PREFIX, categoryFlags } from './grantTexts';
@@ -26,6 +26,10 @@ const WORDINGS: { type: number; wording: Wording }[] = [
 // A kind of event this app does not know yet still names who and which categories.
 const UNKNOWN: Wording = { prefix: '', verb: 'updated', rest: ' your access for', categories: true };
 
+// A record as the server sent it may hold anything: a field of the wrong kind reads as empty.
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] => (Array.isArray(value) ? value : []);
+
 /** The categories in bold, separated by ", " with " & " between the last two. */
 function categorySegments(assets: readonly number[]): Segment[] {
   const segments: Segment[] = [];
@@ -39,10 +43,10 @@ function categorySegments(assets: readonly number[]): Segment[] {
 /** The event's sentence, with the verb and the category names in bold. */
 export function notificationSentence(record: Pick<NotificationRecord, 'type' | 'senderName' | 'assets'>): Segment[] {
   const wording = WORDINGS.find((entry) => isCode(record.type, entry.type))?.wording ?? UNKNOWN;
-  const segments: Segment[] = [{ text: `${record.senderName ?? ''} have ${wording.prefix}`, bold: false }];
+  const segments: Segment[] = [{ text: `${textOf(record.senderName)} have ${wording.prefix}`, bold: false }];
   segments.push({ text: wording.verb, bold: true }, { text: wording.rest, bold: false });
   if (wording.categories) {
-    segments.push({ text: ' ', bold: false }, ...categorySegments(record.assets ?? []), { text: ' category.', bold: false });
+    segments.push({ text: ' ', bold: false }, ...categorySegments(listOf(record.assets)), { text: ' category.', bold: false });
   }
   return segments;
 }
@@ -69,11 +73,12 @@ const S = authorizeStatus;
  * while something still waits, the grant editor for what stands, or alerts for what is settled.
  */
 export function statusCheckOutcome(record: NotificationRecord, reply: readonly GrantStatusEntry[]): StatusCheckOutcome {
-  if (reply.length === 0) return { kind: 'nothing' };
-  const idList = reply.map((entry) => entry.id);
-  const statusList = reply.map((entry) => Number(entry.status));
-  const assetList = reply.map((entry) => Number(entry.assetType));
-  const statusOf = (category: number) => grantAt(Number(category), assetList, statusList);
+  const entries = reply.filter((entry) => typeof entry === 'object' && entry !== null);
+  if (entries.length === 0) return { kind: 'nothing' };
+  const idList = entries.map((entry) => entry.id);
+  const statusList = entries.map((entry) => codeValue(entry.status));
+  const assetList = entries.map((entry) => codeValue(entry.assetType));
+  const statusOf = (category: unknown) => grantAt(codeValue(category), assetList, statusList);
 
   let pending = false;
   let allRevoked = true;
@@ -81,7 +86,7 @@ export function statusCheckOutcome(record: NotificationRecord, reply: readonly G
   let removalRequested = false;
   let removed = false;
   let approved = false;
-  (record.assets ?? []).forEach((category) => {
+  listOf(record.assets).forEach((category) => {
     const status = statusOf(category);
     if (isCode(status, S.PENDING)) {
       pending = true;
@@ -94,14 +99,14 @@ export function statusCheckOutcome(record: NotificationRecord, reply: readonly G
     if (isCode(status, S.APPROVED) || isCode(status, S.HIDE)) approved = true;
   });
 
-  const name = record.senderName ?? '';
-  const counterpart = { email: record.senderEmail, username: name };
+  const name = textOf(record.senderName);
+  const counterpart = { email: textOf(record.senderEmail), username: name };
 
   if (isCode(record.type, T.REQUEST_REMOVE)) {
     if (removalRequested) {
       return {
         kind: 'decision',
-        params: { actionType: AlertMessageScreenType.APPROVE_REMOVE, ...counterpart, idList: [...(record.ids ?? [])], assetList, statusList },
+        params: { actionType: AlertMessageScreenType.APPROVE_REMOVE, ...counterpart, idList: [...listOf(record.ids)], assetList, statusList },
       };
     }
     const messages: string[] = [];
@@ -122,7 +127,7 @@ export function statusCheckOutcome(record: NotificationRecord, reply: readonly G
     kind: 'edit',
     params: {
       ...counterpart,
-      imgURL: record.senderProfilePic ?? '',
+      imgURL: textOf(record.senderProfilePic),
       idList,
       assetList,
       statusList,

@@ -96,6 +96,13 @@ describe('the sentence of each event', () => {
     expect(marked).toBe(expected);
   });
 
+  test('assets and a sender name of the wrong kind give a sentence without them, not a crash', () => {
+    const garbled = { type: T.APPROVE_ACCESS, senderName: { name: 'Bob' }, assets: '[0]' } as unknown as NotificationRecord;
+    expect(plainText(notificationSentence(garbled))).toBe(' have approve your request for  category.');
+    const check = statusCheckOutcome({ ...garbled, type: T.REQUEST_ACCESS, ids: 5 } as unknown as NotificationRecord, [null as unknown as GrantStatusEntry]);
+    expect(check).toEqual({ kind: 'nothing' });
+  });
+
   test('a type sent as text reads as its code', () => {
     expect(plainText(notificationSentence(record('3' as unknown as number, [M])))).toBe('Bob Lim have approve your request for Medical category.');
   });
