@@ -1,14 +1,53 @@
-/** Screen and client tests run under jest-expo; the sandbox's own tests run under Node. */
+/**
+ * Screen and client tests run under jest-expo (iOS); the tests of code that differs by platform run
+ * again under the Android and the web presets, so each twin (`.web`, `.native`) is tested on its own
+ * platform; the sandbox's own tests run under Node.
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view))',
+];
+const app = { setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'], transformIgnorePatterns };
+
+// The platform presets hand Babel only the platform, without the project's presets that the iOS one
+// resolves; give them the same options with their own platform (which also inlines Platform.OS).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Jest reads this file as CommonJS
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const babelFor = (platform) => ({
+  '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform } }],
+});
+
+// Tests of modules with a platform twin. A test named `*.web.test.*` or `*.android.test.*` is
+// that platform's own and runs only under its preset; the phone tests below that hold on any phone
+// run under iOS and again under Android.
+const PHONE_TWIN_TESTS = [
+  'core/DateField',
+  'core/photoPicker',
+  'core/themeFonts',
+  'screens/access/QRCodeScreen',
+  'screens/hospital/hospitalScreens',
+  'screens/hospital/hospitalLogic',
+  'screens/sharing/lists',
+].map((name) => `<rootDir>/src/${name}.test.ts?(x)`);
+const ANDROID_TESTS = [...PHONE_TWIN_TESTS, '<rootDir>/src/**/*.android.test.ts?(x)'];
+const WEB_TESTS = ['<rootDir>/src/**/*.web.test.ts?(x)'];
+
 module.exports = {
   projects: [
     {
+      ...app,
       displayName: 'app',
       preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(web|android)\\.test\\.tsx?$'],
+    },
+    { ...app, displayName: 'android', preset: 'jest-expo/android', transform: babelFor('android'), testMatch: ANDROID_TESTS },
+    {
+      ...app,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transform: babelFor('web'),
+      setupFiles: ['<rootDir>/jest.setup.web.ts'],
+      testMatch: WEB_TESTS,
     },
     {
       displayName: 'server',

@@ -233,3 +233,29 @@ export function reactNativeMapsModule() {
   const Marker = (props: ComponentProps<typeof View>) => <View {...props} />;
   return { __esModule: true, default: MapView, Marker, animateToRegion };
 }
+
+/**
+ * expo-notifications for tests: every call is a jest.fn; the token, received and response
+ * listeners are kept in `__listeners`, so a test can hand the app a token or a push.
+ */
+export function expoNotificationsModule() {
+  const listeners: Record<string, ((event: unknown) => void)[]> = { token: [], received: [], response: [] };
+  const listen = (kind: string) =>
+    jest.fn((listener: (event: unknown) => void) => {
+      listeners[kind].push(listener);
+      return { remove: () => listeners[kind].splice(listeners[kind].indexOf(listener), 1) };
+    });
+  return {
+    __listeners: listeners,
+    AndroidImportance: { HIGH: 6 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
+    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
+    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
+    scheduleNotificationAsync: jest.fn(() => Promise.resolve('local-id')),
+    addPushTokenListener: listen('token'),
+    addNotificationReceivedListener: listen('received'),
+    addNotificationResponseReceivedListener: listen('response'),
+  };
+}

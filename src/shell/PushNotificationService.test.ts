@@ -3,27 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { createPushNotificationService } from './PushNotificationService';
 
-jest.mock('expo-notifications', () => {
-  const listeners: Record<string, ((event: unknown) => void)[]> = { token: [], received: [], response: [] };
-  const listen = (kind: string) =>
-    jest.fn((listener: (event: unknown) => void) => {
-      listeners[kind].push(listener);
-      return { remove: () => listeners[kind].splice(listeners[kind].indexOf(listener), 1) };
-    });
-  return {
-    __listeners: listeners,
-    AndroidImportance: { HIGH: 6 },
-    setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
-    requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
-    getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'ios', data: 'apns-token' })),
-    getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
-    scheduleNotificationAsync: jest.fn(() => Promise.resolve('local-id')),
-    addPushTokenListener: listen('token'),
-    addNotificationReceivedListener: listen('received'),
-    addNotificationResponseReceivedListener: listen('response'),
-  };
-});
+jest.mock('expo-notifications', () => require('../core/testKit').expoNotificationsModule());
 
 type Listeners = Record<'token' | 'received' | 'response', ((event: unknown) => void)[]>;
 const listeners = (Notifications as unknown as { __listeners: Listeners }).__listeners;

@@ -1,0 +1,113 @@
+// The web twins in a browser-like page (jest-expo's web preset, react-native-web on jsdom): each
+// module is imported by its plain name, so the web resolution picks the `.web` twin.
+import type { ImagePickerAsset } from 'expo-image-picker';
+import { act, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { DateField } from './core/DateField';
+import { getDeviceId } from './core/deviceId';
+import { loadThemeFonts } from './core/themeFonts';
+import { readQrCodes } from './screens/access/qrReader.web';
+import { readCodeInPicture } from './screens/access/readCodeInPicture';
+import { ScannerCamera } from './screens/access/ScannerCamera';
+import { BROWSER_REFUSED_MESSAGE, PROBLEM_TEXTS } from './screens/access/scannerStates';
+import { googleMapsLink } from './screens/hospital/googleMapsLink';
+import { HospitalMap } from './screens/hospital/HospitalMap';
+import { RefreshButton } from './screens/sharing/RefreshButton';
+import { APP_LINKING } from './shell/appLinking';
+import { TAB_BACK_BEHAVIOR } from './shell/tabBack';
+
+jest.mock('./screens/access/qrReader.web', () => ({ readQrCodes: jest.fn() }));
+const reader = jest.mocked(readQrCodes);
+
+// react-native-web renders into the page's DOM: mount there and query what a browser would show.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The project has no react-dom typings; the two calls used here, typed by hand.
+type Root = { render: (ui: ReactElement) => void; unmount: () => void };
+const { createRoot }: { createRoot: (container: Element) => Root } = require('react-dom/client');
+let root: Root | null = null;
+async function mount(ui: ReactElement): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () => {
+    root?.render(ui);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+  return container;
+}
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+const byTestId = (container: HTMLElement, id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+test('this is the web', () => {
+  expect(Platform.OS).toBe('web');
+});
+
+test('directions open the Google Maps site, and the list has a refresh button in place of the pull', async () => {
+  expect(googleMapsLink(3.1, 101.65)).toBe('https://www.google.com/maps/dir/?api=1&destination=3.1,101.65');
+  const onPress = jest.fn();
+  const page = await mount(<RefreshButton testID="list.refresh" onPress={onPress} />);
+  const button = byTestId(page, 'list.refresh');
+  expect(button?.getAttribute('role')).toBe('button');
+  expect(button?.getAttribute('aria-label')).toBe('Refresh');
+  act(() => button?.click());
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('each screen has an address, and Back retraces the tabs visited', () => {
+  expect(APP_LINKING?.config).toBeDefined();
+  expect(typeof APP_LINKING?.getPathFromState).toBe('function');
+  expect(TAB_BACK_BEHAVIOR).toBe('history');
+});
+
+test('the device id is a random id made once and kept', async () => {
+  const first = await getDeviceId();
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  await expect(getDeviceId()).resolves.toBe(first);
+});
+
+test('the date of birth is the browser\'s date input', async () => {
+  const page = await mount(<DateField testID="dob" value="1990-05-03" onChange={jest.fn()} />);
+  const input = page.querySelector('input');
+  expect([input?.type, input?.value, input?.getAttribute('aria-label')]).toEqual(['date', '1990-05-03', 'Date']);
+});
+
+test('without the page\'s font API the theme falls back to the system font', async () => {
+  await expect(loadThemeFonts()).resolves.toBe(false);
+});
+
+test('the hospital\'s map is our own drawing with a link to a maps site, not a native map', async () => {
+  const page = await mount(<HospitalMap position={{ latitude: 3.1, longitude: 101.65 }} moveTo={null} title="Kivora Medical Centre" />);
+  expect(byTestId(page, 'hospitalLocation.map')?.getAttribute('aria-label')).toBe('Map of Kivora Medical Centre');
+  const link = byTestId(page, 'hospitalLocation.mapsSite');
+  expect([link?.getAttribute('role'), link?.getAttribute('aria-label')]).toEqual(['link', 'Open in OpenStreetMap']);
+});
+
+test('a picked picture is read by the bundled reader: its first code, or none', async () => {
+  const picture = { uri: 'blob:x', width: 10, height: 10, file: new Blob(['x']) } as unknown as ImagePickerAsset;
+  reader.mockResolvedValueOnce(['alice@example.com%action=1', 'other']);
+  await expect(readCodeInPicture(picture)).resolves.toBe('alice@example.com%action=1');
+  reader.mockResolvedValueOnce([]);
+  await expect(readCodeInPicture(picture)).resolves.toBeNull();
+});
+
+describe('the camera', () => {
+  const media = (getUserMedia?: () => Promise<MediaStream>) =>
+    Object.defineProperty(navigator, 'mediaDevices', { value: getUserMedia ? { getUserMedia } : undefined, configurable: true });
+
+  test('a page without a camera API says there is no camera', async () => {
+    media();
+    const page = await mount(<ScannerCamera reading onCode={jest.fn()} />);
+    expect(byTestId(page, 'qrCode.noCamera')?.textContent).toContain(PROBLEM_TEXTS.noCamera.title);
+  });
+
+  test('a refusal says how to allow the camera in the browser', async () => {
+    media(() => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })));
+    const page = await mount(<ScannerCamera reading onCode={jest.fn()} />);
+    expect(byTestId(page, 'qrCode.permission.refused')?.textContent).toContain(BROWSER_REFUSED_MESSAGE);
+  });
+});
