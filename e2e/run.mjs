@@ -3,10 +3,13 @@
 // Debian's chromium through playwright-core. E2E_PORT_BASE (default 4000) moves the three ports, so two runs
 // can go side by side; each run builds into its own folder with its own Metro cache.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findLeaks, LOG_FILES, recordSecret } from './secretLogs.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
@@ -21,6 +24,12 @@ const webDir = join(root, '.cache', base === 4000 ? 'e2e-web' : `e2e-web-${base}
 const buildTmp = join(root, '.cache', `tmp-e2e-${base}`);
 mkdirSync(buildTmp, { recursive: true });
 const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
+// The run's folder: the credentials the tests used and everything logged, for the check at the end.
+const runDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-run-'));
+// A demo password of this run's own (unless one is set), so the check can tell that it is never logged:
+// the sandbox prints only the public default.
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || `Demo-${randomBytes(9).toString('base64url')}-1`;
+recordSecret(runDir, 'password', demoPassword);
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 console.log('Building the web export for the browser tests…');
@@ -46,11 +55,21 @@ const sandboxEnv = {
   SANDBOX_WEB_DIR: webDir,
   SANDBOX_DATA_DIR: dataDir,
   SANDBOX_WEB_ORIGINS: urls.web,
+  SANDBOX_DEMO_PASSWORD: demoPassword,
+  // Each request's method and path is logged too, so the check sees all the sandbox would say.
+  SANDBOX_LOG_REQUESTS: '1',
 };
 const sandbox = spawn(process.execPath, [tsx, 'server/main.ts', '--reset'], {
   cwd: root,
   env: sandboxEnv,
-  stdio: ['ignore', 'ignore', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+// The sandbox's whole output goes to the run's log; its errors are still shown as they come.
+const sandboxLog = createWriteStream(join(runDir, LOG_FILES["the sandbox's output"]));
+sandbox.stdout.pipe(sandboxLog, { end: false });
+sandbox.stderr.on('data', (chunk) => {
+  sandboxLog.write(chunk);
+  process.stderr.write(chunk);
 });
 let sandboxExited = false;
 sandbox.on('exit', () => {
@@ -90,13 +109,28 @@ try {
       E2E_WEB_URL: urls.web,
       E2E_ACCOUNT_URL: urls.account,
       E2E_LEDGER_URL: urls.ledger,
-      E2E_DEMO_PASSWORD: process.env.SANDBOX_DEMO_PASSWORD ?? '',
+      E2E_DEMO_PASSWORD: demoPassword,
+      E2E_RUN_DIR: runDir,
     },
   });
   code = await new Promise((resolve) => result.on('exit', (status) => resolve(status ?? 1)));
 } finally {
   sandbox.kill('SIGTERM');
   await new Promise((resolve) => (sandboxExited ? resolve() : sandbox.on('exit', resolve)));
+  await new Promise((resolve) => sandboxLog.end(resolve));
   rmSync(dataDir, { recursive: true, force: true });
+}
+
+// The last check: no credential the run used appears in any browser console message or in anything
+// the sandbox printed. The report names the kind and the place, never the value.
+const { leaks, secrets: credentialCount, kinds, lines } = findLeaks(runDir);
+if (leaks.length > 0) {
+  console.error(`Credentials found in the logs (kept in ${runDir} for a look):`);
+  for (const leak of leaks) console.error(`  a ${leak.kind} in ${leak.log}, line ${leak.line}`);
+  code = code || 1;
+} else {
+  const counted = Object.entries(kinds).map(([kind, count]) => `${count} ${kind}`).join(', ');
+  console.log(`Log check: none of the ${credentialCount} credentials this run used (${counted}) appears in the ${lines} lines of browser console and sandbox output.`);
+  rmSync(runDir, { recursive: true, force: true });
 }
 process.exit(code);

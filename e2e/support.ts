@@ -3,7 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
+
+import { appendLog, LOG_FILES, recordSecret, type SecretKind } from './secretLogs.mjs';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:4080';
 export const ACCOUNT_URL = process.env.E2E_ACCOUNT_URL ?? 'http://127.0.0.1:4100';
@@ -33,8 +35,115 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+// ---- What the run used and what it logged (checked at the end of the run by run.mjs) ----
+
+const RUN_DIR = process.env.E2E_RUN_DIR;
+const CONSOLE_LOG = LOG_FILES['the browser console'];
+
+/** Notes a credential this run used, so the run's last check can make sure no log holds it. */
+export function usedSecret(kind: SecretKind, value: unknown): void {
+  recordSecret(RUN_DIR, kind, value);
+}
+
+function kindOfField(name: string): SecretKind | null {
+  if (/password/i.test(name)) return 'password';
+  if (/cookie/i.test(name)) return 'ledger cookie';
+  if (/^accessToken$/i.test(name)) return 'access token';
+  if (/token|registrationId/i.test(name)) return 'push token';
+  return null;
+}
+
+/** Every credential-named field of a JSON body, at any depth. */
+function secretsInBody(body: unknown): void {
+  if (typeof body !== 'object' || body === null) return;
+  for (const [name, value] of Object.entries(body)) {
+    const kind = kindOfField(name);
+    if (kind && typeof value === 'string') usedSecret(kind, value);
+    else secretsInBody(value);
+  }
+}
+
+function parsed(text: string | null): unknown {
+  try {
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function noteRequest(request: Request): Promise<void> {
+  const headers = await request.allHeaders().catch(() => ({}) as Record<string, string>);
+  const bearer = /^Bearer (.+)$/.exec(headers.authorization ?? '');
+  if (bearer) usedSecret('access token', bearer[1]);
+  if (headers.cookie) usedSecret('ledger cookie', headers.cookie);
+  secretsInBody(parsed(request.postData()));
+}
+
+// The answers that hand the app a credential: the sign-in, the ledger cookie and the relay's push token.
+async function noteResponse(response: Response): Promise<void> {
+  const path = new URL(response.url()).pathname;
+  if (!/\/api\/account\/(login|blockchain)$|\/relay\/register$/.test(path)) return;
+  const text = await response.text().catch(() => null);
+  if (path.endsWith('/blockchain')) usedSecret('ledger cookie', text);
+  else secretsInBody(parsed(text));
+}
+
+// What the pages keep: the stored token and cookie (AsyncStorage over localStorage).
+async function noteStorage(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) {
+    const stored = await page.evaluate(() => Object.entries(window.localStorage)).catch(() => [] as [string, string][]);
+    for (const [key, value] of stored) {
+      if (/TOKEN/.test(key)) usedSecret('access token', value);
+      if (/COOKIE/.test(key)) usedSecret('ledger cookie', value);
+    }
+  }
+}
+
+const watchedContexts = new WeakSet<BrowserContext>();
+
+function watchContext(context: BrowserContext): void {
+  if (watchedContexts.has(context)) return;
+  watchedContexts.add(context);
+  context.on('console', (message) => appendLog(RUN_DIR, CONSOLE_LOG, `[${message.type()}] ${message.text()}`));
+  context.on('weberror', (error) => appendLog(RUN_DIR, CONSOLE_LOG, `[pageerror] ${error.error().stack ?? error.error().message}`));
+  context.on('request', (request) => void noteRequest(request));
+  context.on('response', (response) => void noteResponse(response));
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await noteStorage(context);
+    return close(options);
+  };
+}
+
+/**
+ * The browser as launched, whose every context (and so every page) is watched: console messages go
+ * to the run's console log, and the credentials its pages send or receive are noted. Nothing else
+ * about the browser changes.
+ */
+function watched(browser: Browser): Browser {
+  if (!RUN_DIR) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchContext(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    watchContext(page.context());
+    return page;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await Promise.all(browser.contexts().map(noteStorage));
+    return close(options);
+  };
+  return browser;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return watched(await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS }));
 }
 
 /**
@@ -44,11 +153,13 @@ export async function launchBrowser(): Promise<Browser> {
  * whose site setting says no, so it is left out.)
  */
 export async function launchBrowserWithCamera(videoFile: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
-  });
+  return watched(
+    await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`],
+    }),
+  );
 }
 
 export async function newAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -102,6 +213,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** Signs in through the account server's own API, as a phone or another tool would. */
 export async function apiToken(email: string, password: string): Promise<string> {
+  usedSecret('password', password);
   const response = await fetch(`${ACCOUNT_URL}/api/account/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -109,6 +221,7 @@ export async function apiToken(email: string, password: string): Promise<string>
   });
   const body = (await response.json()) as { accessToken?: string; errorMessage?: string };
   if (!body.accessToken) throw new Error(`login of ${email} failed: ${body.errorMessage ?? response.status}`);
+  usedSecret('access token', body.accessToken);
   return body.accessToken;
 }
 
@@ -117,6 +230,7 @@ export type Person = { name: string; email: string; password: string };
 /** A new, verified account made through the account server's API, for a test that needs people of its own. */
 export async function registerVerified(name: string): Promise<Person> {
   const person = { name, email: uniqueEmail(name.split(' ')[0].toLowerCase()), password: 'Passw0rd-e2e' };
+  usedSecret('password', person.password);
   const response = await fetch(`${ACCOUNT_URL}/api/account/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -148,7 +262,9 @@ export async function ledgerCookieFor(email: string, password: string): Promise<
   const token = await apiToken(email, password);
   const response = await fetch(`${ACCOUNT_URL}/api/account/blockchain?token=${encodeURIComponent(token)}`);
   if (!response.ok) throw new Error(`no ledger cookie for ${email}: ${response.status}`);
-  return response.text();
+  const cookie = await response.text();
+  usedSecret('ledger cookie', cookie);
+  return cookie;
 }
 
 /** Whether the ledger lets the cookie's holder read `path` (e.g. "User/a@b.c" or "Health/a@b.c"). */
