@@ -147,6 +147,17 @@ function appIcon() {
   );
 }
 
+/** The app icon for a browser tab: the same mark on the same gradient, small and with round corners. */
+function favicon() {
+  return svg(
+    64,
+    64,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${LIGHTBLUE}"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>` +
+      '<rect width="64" height="64" rx="14" fill="url(#g)"/>' +
+      `<g transform="translate(13 10.5) scale(0.38)"><path d="${SHIELD}" fill="${WHITE}"/><g fill="${BLUE}">${KEYHOLE}</g></g>`,
+  );
+}
+
 function loginBackground() {
   return svg(
     750,
@@ -222,6 +233,7 @@ const artwork = {
   app_logo: logo(600, 200, WHITE),
   header_logo: logo(480, 128, BLUE),
   login_background: loginBackground(),
+  favicon: favicon(),
   profile_placeholder_icon: placeholder(personFigure),
   hospital_placeholder_icon: placeholder(hospitalFigure),
   male_icon: plain('male', WHITE),
@@ -270,7 +282,7 @@ const artwork = {
 };
 
 // Large flat areas take few colours; the gradients need more to stay smooth.
-const COLOURS = { app_icon: 128, login_background: 96 };
+const COLOURS = { app_icon: 128, login_background: 96, favicon: 96 };
 
 function has(tool) {
   return spawnSync(tool, ['--version'], { stdio: 'ignore' }).status === 0;

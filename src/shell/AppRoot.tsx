@@ -14,6 +14,7 @@ import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../core/sessionStore';
 import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
+import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
@@ -21,6 +22,7 @@ import { PushBanner } from './PushBanner';
 import { handlePushNotification } from './pushHandler';
 import { createPushNotificationService, type PushNotificationService, type Registration } from './PushNotificationService';
 import type { RootParamList } from './routes';
+import { screenTitle } from './screenTitles';
 
 // Screens opened over a list report back through an onDismiss callback in their parameters.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -32,8 +34,8 @@ const navigationRef = createNavigationContainerRef<RootParamList>();
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
 
-// The browser tab keeps the app's name rather than showing route names.
-const DOCUMENT_TITLE = { formatter: () => 'Kivora' };
+// The browser tab names the screen shown, in words rather than route names.
+const DOCUMENT_TITLE = { formatter: () => screenTitle(navigationRef.isReady() ? navigationRef.getRootState() : undefined) };
 
 function registerDeviceCallback(_result: null, error: ClientError | null): void {
   if (error !== null) showErrorMessage(error);
@@ -94,7 +96,7 @@ export function AppRoot() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ActionSheetRoot>
-          <View style={styles.fill}>
+          <AppFrame>
             {RootNav && fontsReady ? (
               <NavigationContainer
                 ref={navigationRef}
@@ -112,7 +114,7 @@ export function AppRoot() {
             {/* Above everything but the alerts, which stay usable while it is up. */}
             <BusyHost />
             <AlertHost />
-          </View>
+          </AppFrame>
         </ActionSheetRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../core/images';
-import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from '../core/theme';
+import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SHADOW, TAB_BAR_OVERHANG, THEME_FONT_FAMILY } from '../core/theme';
 import type { MainTabsParamList } from './routes';
 
 type TabEntry = { title: string; on: ImageSourcePropType; off: ImageSourcePropType };
@@ -19,7 +19,7 @@ const TAB_ENTRIES: Record<keyof MainTabsParamList, TabEntry | null> = {
 const QR_ROUTE = 'QRCode';
 const BAR_HEIGHT = 58;
 const QR_BUTTON_SIZE = 64;
-const QR_BUTTON_RAISE = 22;
+const QR_BUTTON_RAISE = TAB_BAR_OVERHANG;
 
 /** An icon above a title; only the icon shows whether the tab is selected. */
 export function TabIcon({ entry, focused }: { entry: TabEntry; focused: boolean }) {
@@ -44,7 +44,7 @@ export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      <View style={styles.cells}>
+      <View style={styles.cells} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const entry = TAB_ENTRIES[route.name as keyof MainTabsParamList] ?? null;
           const focused = index === state.index;
@@ -55,6 +55,7 @@ export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
               accessibilityRole="tab"
               accessibilityLabel={entry?.title ?? 'QR Code'}
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               onPress={() => goTo(route)}
               style={styles.cell}
             >

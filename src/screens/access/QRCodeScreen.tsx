@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { pickCodePicture } from './codePicture';
 import { decisionForCode } from './qrPayload';
@@ -133,7 +133,7 @@ function PhotoGlyph() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 24 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: ROOM_UNDER_CONTENT },
   title: { fontFamily: THEME_FONT_FAMILY, fontSize: 22, fontWeight: '700', color: 'white', textAlign: 'center' },
   instruction: {
     fontFamily: THEME_FONT_FAMILY,

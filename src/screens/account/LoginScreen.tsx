@@ -119,8 +119,20 @@ export function LoginScreen() {
               autoComplete="email"
               textContentType="username"
             />
-            <View style={styles.passwordCaptionRow}>
+            {/* The link follows the field in reading and Tab order, drawn at the right of the field's caption. */}
+            <View style={styles.passwordBlock}>
               <FieldCaption>PASSWORD</FieldCaption>
+              <UnderlinedInput
+                testID="login.password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="current-password"
+                textContentType="password"
+                onSubmitEditing={login}
+              />
               <TextLink
                 testID="login.resetLink"
                 title="RESET PASSWORD"
@@ -129,17 +141,6 @@ export function LoginScreen() {
                 textStyle={styles.resetLinkText}
               />
             </View>
-            <UnderlinedInput
-              testID="login.password"
-              accessibilityLabel="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="password"
-              textContentType="password"
-              onSubmitEditing={login}
-            />
             <FilledButton testID="login.submit" title="LOGIN" onPress={login} style={styles.loginButton} />
           </View>
           <TextLink
@@ -173,8 +174,9 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   firstCaption: { marginTop: 14 },
-  passwordCaptionRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  resetLink: { alignSelf: 'flex-end', paddingVertical: 0 },
+  passwordBlock: { position: 'relative' },
+  // Level with the caption, whose top margin it skips.
+  resetLink: { position: 'absolute', top: 19, right: 0, paddingVertical: 0 },
   resetLinkText: { color: PRIMARY_THEME_COLOR_RED, fontSize: 11, letterSpacing: 0.4 },
   loginButton: { marginTop: 32 },
   registerText: { color: 'white', fontSize: 13, letterSpacing: 0.6, marginTop: 24 },

@@ -290,6 +290,7 @@ function GenderChoice({ prefix, selected, onSelect }: { prefix: string; selected
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={() => onSelect(index)}
             style={styles.genderChoice}
           >

@@ -15,7 +15,7 @@ import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import type { LedgerAuth, LedgerUser } from '../../core/records';
 import { getUserProfile, userLogout } from '../../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -203,7 +203,7 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: ROOM_UNDER_CONTENT },
   header: { paddingTop: 8, paddingBottom: 20, alignItems: 'stretch', borderBottomLeftRadius: 22, borderBottomRightRadius: 22 },
   qrCard: {
     alignSelf: 'center',

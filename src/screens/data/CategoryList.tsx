@@ -154,6 +154,8 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
           accessibilityRole="checkbox"
           accessibilityLabel={`Select ${key}`}
           accessibilityState={{ checked: card.isChecked === true, disabled: veiled }}
+          aria-checked={card.isChecked === true}
+          aria-disabled={veiled}
           disabled={veiled}
           hitSlop={8}
           style={styles.corner}
@@ -167,6 +169,7 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
         accessibilityRole="button"
         accessibilityLabel={key}
         accessibilityState={{ disabled: veiled }}
+        aria-disabled={veiled}
         disabled={veiled}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         onPress={onOpen}

@@ -7,7 +7,7 @@ import { organisationNotice } from '../../core/organisationAccount';
 import { authorizeStatus } from '../../core/codes';
 import { images } from '../../core/images';
 import type { LedgerUser } from '../../core/records';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import { useExitConfirmation } from '../../core/useExitConfirmation';
 import { type CategoryCard, CategoryList, EMPTY_CARD_KEY } from './CategoryList';
 import { dateLineFor, greetingFor } from './greeting';
@@ -117,7 +117,7 @@ export function MyDataScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F6FB' },
-  content: { flexGrow: 1, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingBottom: ROOM_UNDER_CONTENT },
   header: {
     paddingHorizontal: 24,
     paddingTop: 28,

@@ -37,6 +37,7 @@ export function BottomActionButton({ button, testID, onPress }: { button: Bottom
         accessibilityRole="button"
         accessibilityLabel={button.label}
         accessibilityState={{ disabled: button.disabled }}
+        aria-disabled={button.disabled}
         disabled={button.disabled}
         onPress={onPress}
         style={({ pressed }) => [styles.button, button.disabled && styles.disabled, pressed && styles.pressed]}

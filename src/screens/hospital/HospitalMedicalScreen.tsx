@@ -111,6 +111,7 @@ export function HospitalMedicalScreen() {
           accessibilityRole="button"
           accessibilityLabel={`Last edited by ${editor}`}
           accessibilityState={{ disabled: history.length === 0 }}
+          aria-disabled={history.length === 0}
           onPress={openHistory}
           style={({ pressed }) => [styles.lastEdited, pressed && history.length > 0 && styles.pressed]}
         >

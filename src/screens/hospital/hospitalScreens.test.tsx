@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import type { HistoryEntry, HospitalRecord } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
+import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_RED } from '../../core/theme';
 import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
@@ -147,10 +148,10 @@ describe('the schedule tab', () => {
     }), null);
     expect(refreshOf('hospitalSchedule.list').refreshing).toBe(false);
     expect(screen.getByTestId('hospitalSchedule.header')).toHaveTextContent('MorningsEvenings');
-    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: '#FF544D' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: PRIMARY_THEME_COLOR_RED });
     expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: '#2548C0' });
-    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: '#B9B9B9' });
-    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: '#7F7F7F', fontWeight: '700' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: PRIMARY_THEME_COLOR_LIGHTGREY });
+    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: PRIMARY_THEME_COLOR_DARKGREY, fontWeight: '700' });
   });
 
   test('an empty schedule shows neither the header row nor any rows', async () => {

@@ -189,6 +189,8 @@ function CategoryRow({ category, editing, marked, locked, onToggle }: CategoryRo
           accessibilityRole="checkbox"
           accessibilityLabel={`Revoke ${title}`}
           accessibilityState={{ checked: marked, disabled: locked }}
+          aria-checked={marked}
+          aria-disabled={locked}
           disabled={locked}
           hitSlop={10}
           onPress={() => onToggle(category)}

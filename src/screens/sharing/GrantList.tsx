@@ -6,7 +6,7 @@ import { showErrorMessage } from '../../core/alerts';
 import type { AccessGrant, ClientError } from '../../core/records';
 import type { Callback } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, THEME_FONT_FAMILY } from '../../core/theme';
+import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import { readStored } from '../account/stored';
 import { ROW_HEIGHT } from './cardParts';
 import { type GrantGroup, type GroupingSetting, groupGrants } from './grouping';
@@ -97,6 +97,7 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
       <FlatList
         testID={`${testID}.list`}
         style={styles.list}
+        contentContainerStyle={styles.listContent}
         data={entries}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -112,6 +113,7 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F4F6FB' },
   list: { flex: 1 },
+  listContent: { paddingBottom: ROOM_UNDER_CONTENT },
   spinner: { marginTop: 48 },
   noData: {
     marginTop: 32,

@@ -40,6 +40,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
         accessibilityRole="button"
         accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}`}
         accessibilityState={{ disabled: !approved }}
+        aria-disabled={!approved}
         accessibilityHint={approved ? 'Long press to revoke' : undefined}
         onPress={open}
         onLongPress={approved ? askToRevoke : doNothing}
