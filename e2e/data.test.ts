@@ -120,9 +120,10 @@ test('the hospital in the Authorised list opens its record, its history and its 
   assert.equal(await text(alice, 'hospitalSchedule.row.6.day'), 'Sunday');
   assert.equal(await text(alice, 'hospitalSchedule.row.6.morning'), 'Close');
   const colour = (testID: string) => alice.getByTestId(testID).evaluate((element) => getComputedStyle(element).color);
-  assert.equal(await colour('hospitalSchedule.row.6.day'), 'rgb(255, 84, 77)');
+  // The theme's red and light grey (#D6362F, #6E6E6E), in the tones that read at 4.5:1 on the app's backgrounds.
+  assert.equal(await colour('hospitalSchedule.row.6.day'), 'rgb(214, 54, 47)');
   assert.equal(await colour('hospitalSchedule.row.0.day'), 'rgb(37, 72, 192)');
-  assert.equal(await colour('hospitalSchedule.row.6.morning'), 'rgb(185, 185, 185)');
+  assert.equal(await colour('hospitalSchedule.row.6.morning'), 'rgb(110, 110, 110)');
 
   await alice.getByTestId('hospitalInfo.tab.HospitalService').click();
   await alice.getByTestId('hospitalService.row.6').waitFor();

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
 
 import { appendLog, LOG_FILES, recordSecret, type SecretKind } from './secretLogs.mjs';
@@ -272,4 +273,94 @@ export async function ledgerReads(cookie: string, path: string): Promise<boolean
   const response = await fetch(`${LEDGER_URL}${path}`, { headers: { Cookie: cookie.split(';')[0] } });
   const body = (await response.json()) as { error?: unknown };
   return response.ok && body.error === undefined;
+}
+
+// ---- Accessibility ----
+
+export type A11yProblem = { rule: string; impact: string; help: string; targets: string[] };
+
+/** The serious and critical axe-core violations on the page as it stands (every dialog open on it included). */
+export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+  // Let entering pages and dialogs finish their transitions, so axe judges what the user sees.
+  await page.waitForTimeout(350);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.slice(0, 5).map((node) => {
+        // A contrast failure says which colours met, so the fix is plain from the message.
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.contrastRatio ? ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : '';
+        return `${node.target.join(' ')}${colours}`;
+      }),
+    }));
+}
+
+/** Fails when axe-core finds a violation of impact serious or critical on the page; `label` names the screen. */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  const problems = await a11yProblems(page);
+  if (problems.length === 0) return;
+  const lines = problems.map((problem) => `  ${problem.impact} ${problem.rule}: ${problem.help}\n    ${problem.targets.join('\n    ')}`);
+  throw new Error(`Accessibility problems on ${label}:\n${lines.join('\n')}`);
+}
+
+// tsx keeps function names with a helper (__name) that the page does not have; give it a stand-in.
+async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('window.__name = window.__name || ((target) => target)');
+}
+
+/**
+ * Controls a keyboard or screen reader user cannot tell apart: every focusable element and every
+ * element with a control's role must have a role (its own or its tag's) and an accessible name.
+ */
+export async function controlsWithoutNameOrRole(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const NATIVE: Record<string, string> = { BUTTON: 'button', A: 'link', INPUT: 'textbox', TEXTAREA: 'textbox', SELECT: 'combobox' };
+    const CONTROL_ROLES = ['button', 'link', 'checkbox', 'radio', 'tab', 'switch', 'menuitem', 'textbox', 'combobox', 'slider'];
+    const selector = ['[tabindex]:not([tabindex="-1"])', 'button', 'a[href]', 'input', 'textarea', 'select', ...CONTROL_ROLES.map((role) => `[role="${role}"]`)].join(',');
+    const shown = (element: Element) => (element as HTMLElement).offsetParent !== null || getComputedStyle(element).position === 'fixed';
+    const nameOf = (element: Element) =>
+      (element.getAttribute('aria-label') ??
+        element.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') ??
+        (element as HTMLInputElement).labels?.[0]?.textContent ??
+        (element as HTMLElement).innerText ??
+        ''
+      ).trim();
+    return Array.from(document.querySelectorAll(selector))
+      .filter((element) => shown(element) && !element.closest('[aria-hidden="true"]'))
+      // The empty guards a dialog's focus trap puts around it.
+      .filter((element) => !(element.getAttribute('role') === 'presentation' && element.childElementCount === 0))
+      .filter((element) => !(element.getAttribute('role') ?? NATIVE[element.tagName]) || nameOf(element) === '')
+      .map((element) => `${element.tagName.toLowerCase()}[${(element as HTMLElement).dataset.testid ?? element.getAttribute('role') ?? '?'}]`);
+  });
+}
+
+/**
+ * The controls the tab bar's raised QR button hides: any point of a control under the button
+ * where the button is what a tap would hit. Only what is on screen counts.
+ */
+export async function coveredByQrButton(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const button = document.querySelector('[data-testid="tab.qrButton"]');
+    if (!button) return [];
+    const circle = button.getBoundingClientRect();
+    const controls = Array.from(document.querySelectorAll('[role="button"],[role="link"],[role="checkbox"],[role="radio"],a,button,input,textarea'));
+    const covered = new Set<string>();
+    for (let y = Math.ceil(circle.top); y < circle.bottom; y += 3) {
+      for (let x = Math.ceil(circle.left); x < circle.right; x += 3) {
+        const stack = document.elementsFromPoint(x, y);
+        if (!stack[0] || !button.contains(stack[0])) continue;
+        // The first element below the button at this point: a control, or inside one, is covered.
+        const below = stack.find((element) => !button.contains(element) && !element.contains(button));
+        const control = below && controls.find((candidate) => candidate === below || candidate.contains(below));
+        if (control && !control.closest('[data-testid^="tab."]')) covered.add((control as HTMLElement).dataset.testid ?? control.getAttribute('aria-label') ?? control.tagName);
+      }
+    }
+    return [...covered];
+  });
 }

@@ -66,6 +66,26 @@ export function AlertHost() {
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [frontId]);
 
+  // The web's dialog gives the focus back to what had it when the dialog opened; an alert raised
+  // while the focus was moving (a field's check as the user leaves it) found none, and the focus
+  // would fall to the page itself. Keep where the focus last was outside any dialog, and go back
+  // there when the last alert closes and nothing else took the focus.
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target instanceof HTMLElement ? event.target : null;
+      if (target && !target.closest('[aria-modal="true"]')) lastFocus.current = target;
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => document.removeEventListener('focusin', onFocusIn, true);
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || frontId !== undefined) return;
+    const focused = document.activeElement;
+    if (lastFocus.current?.isConnected && (focused === null || focused === document.body)) lastFocus.current.focus();
+  }, [frontId]);
+
   if (Platform.OS === 'ios') {
     if (front === null) return null;
     return (
@@ -82,7 +102,7 @@ export function AlertHost() {
     // traps the focus and would pull it out of a field the user just tapped.
     if (front === null) return null;
     return (
-      <Modal key={front.id} transparent animationType="none" visible onRequestClose={ignoreRequestClose}>
+      <Modal key={front.id} transparent animationType="none" visible onRequestClose={ignoreRequestClose} aria-label={front.title || front.message}>
         <FadeIn>
           <AlertScreen alert={front} onDismiss={dismiss} />
         </FadeIn>

@@ -62,7 +62,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
         <Text style={[styles.text, text === DATE_PLACEHOLDER && styles.placeholder]}>{text}</Text>
       </Pressable>
       {Platform.OS !== 'android' ? (
-        <Modal transparent animationType="fade" visible={draft !== null} onRequestClose={() => setDraft(null)}>
+        <Modal transparent animationType="fade" visible={draft !== null} onRequestClose={() => setDraft(null)} aria-label="Date of birth">
           <View style={styles.backdrop}>
             <View style={styles.sheet}>
               <View style={styles.sheetBar}>

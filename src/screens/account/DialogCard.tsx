@@ -18,7 +18,7 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
   return (
     // On the web a modal fading out still traps the focus, and would pull it out of the field the
     // user taps next (whose check then fires on an empty text); there it closes at once.
-    <Modal transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} visible={visible} onRequestClose={onClose} aria-label={title}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View testID={testID} style={styles.card} accessibilityViewIsModal>
           <View style={styles.titleRow}>

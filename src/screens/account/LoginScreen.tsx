@@ -105,7 +105,7 @@ export function LoginScreen() {
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={images.app_logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
-          <View style={styles.card}>
+          <View testID="login.card" style={styles.card}>
             <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
             <UnderlinedInput
               testID="login.email"
