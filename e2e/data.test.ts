@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCOUNT_URL, DEMO_PASSWORD, apiToken, launchBrowser, newAppPage, signIn } from './support';
+import { ACCOUNT_URL, DEMO_PASSWORD, apiToken, checkA11y, launchBrowser, newAppPage, signIn } from './support';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -47,6 +47,7 @@ function shownTime(shown: string): number {
 test('Alice opens her own biodata and consultations, and a consultation in full', async () => {
   await alice.getByTestId('category.Medical').click();
   await alice.getByTestId('myDataMedical.screen').waitFor();
+  await checkA11y(alice, 'the own medical data');
   // The hospital's last visit holds her current measurements.
   await alice.getByTestId('bioData.row.0.value').filter({ hasText: '58.20 kg' }).waitFor();
   assert.deepEqual(await rowValues(alice, 'bioData.row'), [
@@ -64,6 +65,7 @@ test('Alice opens her own biodata and consultations, and a consultation in full'
 
   await alice.getByTestId('medical.tab.Consultation').click();
   await alice.getByTestId('consultation.card.2').waitFor();
+  await checkA11y(alice, 'the consultations');
   assert.equal(await alice.getByTestId(/^consultation\.card\.\d+$/).count(), 3);
   assert.equal(await text(alice, 'consultation.card.0.notes'), 'Influenza A; rest and fluids.');
   assert.equal(await text(alice, 'consultation.card.0.doctor'), 'Dr. Nurul Izzah, Kivora Medical Centre');
@@ -71,6 +73,7 @@ test('Alice opens her own biodata and consultations, and a consultation in full'
 
   await alice.getByTestId('consultation.card.0').click();
   await alice.getByTestId('surgeryDetail.screen').waitFor();
+  await checkA11y(alice, 'a consultation in full');
   assert.equal(await text(alice, 'surgeryDetail.doctor'), 'Dr. Nurul Izzah');
   assert.equal(await text(alice, 'surgeryDetail.symptoms.text'), 'Influenza A; rest and fluids.');
   assert.equal(await text(alice, 'surgeryDetail.history.text'), 'Allergic to penicillin.');
@@ -88,12 +91,14 @@ test('the hospital in the Authorised list opens its record, its history and its 
   await alice.getByTestId('hospitalMedical.screen').waitFor();
   assert.equal(await text(alice, 'hospitalMedical.title'), 'Kivora Medical Centre');
   await alice.getByTestId('hospitalMedical.row.0.value').filter({ hasText: '58.20 kg' }).waitFor();
+  await checkA11y(alice, 'the hospital\'s record');
   assert.deepEqual((await rowValues(alice, 'hospitalMedical.row')).slice(0, 4), ['58.20 kg', '163.00 cm', '21.91 kg/m2', '36.50 \u2103']);
   assert.match(await text(alice, 'hospitalMedical.lastEdited.text'), /^Last edited by hospital@example\.com \n\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/);
 
   await alice.getByTestId('hospitalMedical.lastEdited').click();
   await alice.getByTestId('hospitalHistory.screen').waitFor();
   const editors = await alice.getByTestId(/^hospitalHistory\.card\.\d+\.editor$/).allInnerTexts();
+  await checkA11y(alice, 'the hospital\'s history');
   assert.deepEqual(editors, [HOSPITAL, HOSPITAL, HOSPITAL]);
   const times = (await alice.getByTestId(/^hospitalHistory\.card\.\d+\.date$/).allInnerTexts()).map(shownTime);
   assert.equal(times.length, 3);
@@ -108,6 +113,7 @@ test('the hospital in the Authorised list opens its record, its history and its 
   // The browser's map is drawn here: the position, and a link to a maps site.
   assert.equal(await text(alice, 'hospitalLocation.coordinates'), '3.1615, 101.719');
   await alice.getByTestId('hospitalLocation.marker').waitFor();
+  await checkA11y(alice, 'the hospital\'s location');
   await alice.getByTestId('hospitalLocation.mapsSite').waitFor();
   await alice.getByTestId('hospitalLocation.directions').click();
   await alice.getByText('Choose from').waitFor();

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ACCOUNT_URL, DEMO_PASSWORD, apiToken, launchBrowser, newAppPage, pressAlertButton, readAlert, signIn } from './support';
+import { ACCOUNT_URL, DEMO_PASSWORD, apiToken, checkA11y, launchBrowser, newAppPage, pressAlertButton, readAlert, signIn } from './support';
 
 let browser: Browser;
 let alice: Page;
@@ -41,6 +41,7 @@ test('a signed-in demo user receives a push and sees its alert', async () => {
   assert.equal(alert.title, 'Request Access');
   assert.match(alert.message, /Daniel/);
   await alice.getByTestId('push.banner').waitFor();
+  await checkA11y(alice, 'a push\'s alert and banner');
 
   // "OK" takes Alice to the decision about Daniel's request.
   await pressAlertButton(alice, 'OK');

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { qrPicture, writeQrVideo } from './fakeCamera';
 import {
+  checkA11y,
   DEMO_PASSWORD,
   LEDGER_URL,
   launchBrowser,
@@ -67,8 +68,10 @@ test('the road of one access request, from the scanned code to the ledger', asyn
   await askerPage.getByTestId('tab.qrButton').click();
   await askerPage.getByTestId('outcome').getByText('Request information access?').waitFor();
   await askerPage.getByTestId('outcome.name').filter({ hasText: owner.name }).waitFor();
+  await checkA11y(askerPage, 'the asker\'s request card');
   await askerPage.getByTestId('outcome.confirm').click();
   await askerPage.getByTestId('outcome.message').filter({ hasText: 'Request has been sent' }).waitFor();
+  await checkA11y(askerPage, 'the asker\'s "Request has been sent" card');
 
   // 3, 4: the owner's push alert; its "OK" opens the decision.
   const request = await readAlert(ownerPage);
@@ -76,10 +79,12 @@ test('the road of one access request, from the scanned code to the ledger', asyn
   assert.match(request.message, new RegExp(asker.name));
   await pressAlertButton(ownerPage, 'OK');
   await ownerPage.getByTestId('outcome.message').filter({ hasText: `${asker.name} want to` }).waitFor();
+  await checkA11y(ownerPage, 'the owner\'s decision card');
 
   // 5: accept, tick the categories and the agree box, confirm.
   await ownerPage.getByTestId('outcome.accept').click();
   await ownerPage.getByTestId('accessData.screen').waitFor();
+  await checkA11y(ownerPage, 'the owner\'s consent screen');
   // Only what was asked for can be ticked.
   assert.equal(await ownerPage.getByTestId('accessData.category.EDUCATION').isDisabled(), true);
   await ownerPage.getByTestId('accessData.category.PERSONAL').click();
@@ -89,6 +94,7 @@ test('the road of one access request, from the scanned code to the ledger', asyn
 
   // 6: the card tells who was let in; "OK" closes the modal stack.
   await ownerPage.getByTestId('outcome.message').filter({ hasText: `Yay, you have let ${asker.name}` }).waitFor();
+  await checkA11y(ownerPage, 'the owner\'s approval card');
   await ownerPage.getByTestId('outcome.ok').click();
   await ownerPage.getByTestId('outcome').waitFor({ state: 'detached' });
   await ownerPage.getByTestId('home.name').waitFor();
@@ -132,6 +138,7 @@ test("an organisation's code leads to its direct access, which the ledger grants
   await ownerPage.getByTestId('outcome.message').filter({ hasText: 'Kivora Medical Centre want to' }).waitFor();
   await ownerPage.getByTestId('outcome.accept').click();
   await ownerPage.getByTestId('accessData.screen').getByText('Our registration need the info below, please grant the access below:').waitFor();
+  await checkA11y(ownerPage, 'the consent screen of an organisation\'s insert');
   await ownerPage.getByTestId('accessData.agree').click();
   await ownerPage.getByTestId('accessData.confirm').click();
   await ownerPage.getByTestId('outcome.message').filter({ hasText: 'Yay, you have let Kivora Medical Centre' }).waitFor();

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { qrPicture, writeQrVideo } from './fakeCamera';
-import { DEMO_PASSWORD, launchBrowser, launchBrowserWithCamera, newAppPage, pressAlertButton, readAlert, signIn, WEB_URL } from './support';
+import { checkA11y, DEMO_PASSWORD, launchBrowser, launchBrowserWithCamera, newAppPage, pressAlertButton, readAlert, signIn, WEB_URL } from './support';
 
 const ALICE_CODE = 'alice@example.com%action=1';
 const HOSPITAL_CODE = 'hospital@example.com%action=0';
@@ -58,6 +58,7 @@ async function requestCardFor(page: Page, name: string): Promise<void> {
   await card.waitFor();
   await card.getByText('Request information access?').waitFor();
   await page.getByTestId('outcome.name').filter({ hasText: name }).waitFor();
+  await checkA11y(page, 'the card of a scanned person');
 }
 
 async function chooseScanPicture(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
@@ -103,6 +104,7 @@ test('without the camera permission the scanner says how to allow it, and starts
 test('"Scan from a photo": a picture without a code says so, and an organisation\'s code opens its card', async () => {
   const { context, page } = await bobOnScanner(cameraBrowser, 'not granted');
   await page.getByTestId('qrCode.permission.refused').waitFor();
+  await checkA11y(page, 'the scanner without camera permission');
 
   const noCode = readFileSync(join(__dirname, '..', 'assets', 'images', 'profile_placeholder_icon.png'));
   await chooseScanPicture(page, { name: 'face.png', buffer: noCode });

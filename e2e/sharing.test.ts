@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { ACCOUNT_URL, DEMO_PASSWORD, LEDGER_URL, apiToken, launchBrowser, ledgerCookieFor, ledgerReads, newAppPage, pressAlertButton, readAlert, signIn } from './support';
+import { ACCOUNT_URL, DEMO_PASSWORD, LEDGER_URL, apiToken, checkA11y, launchBrowser, ledgerCookieFor, ledgerReads, newAppPage, pressAlertButton, readAlert, signIn } from './support';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -86,15 +86,19 @@ test('Bob sees Alice as approved in Access, opens her detail, her profile and he
 
   await detail().getByTestId('category.Personal').click();
   await bob.getByTestId('personalProfile.details').filter({ hasText: ALICE }).waitFor();
+  await checkA11y(bob, 'another user\'s personal profile');
   await bob.getByTestId('personalProfile.back').click();
   await detail().getByTestId('category.Medical').click();
   await bob.getByTestId('bioData.row').first().waitFor();
+  await checkA11y(bob, 'another user\'s medical data');
   await bob.getByTestId('personalMedical.back').click();
   await bob.getByTestId('accessDetail.screen').waitFor();
 });
 
 test('Bob hides both categories and unhides them', async () => {
   await bob.getByTestId('accessDetail.more').click();
+  await bob.getByTestId('menuSelection.hide').waitFor();
+  await checkA11y(bob, 'the More menu');
   await bob.getByTestId('menuSelection.hide').click();
   assert.equal(await bob.getByTestId('accessDetail.selectionTitle').innerText(), 'Hide Information Data');
   await detail().getByTestId('category.Personal.check').click();
@@ -131,6 +135,7 @@ test('Bob asks for removal; Alice accepts it from the red dot, and the ledger re
   await alice.getByTestId(`authorised.ALL.card.${BOB}.dot`).waitFor();
   await card(alice, 'authorised.ALL', BOB).click();
   await alice.getByTestId('outcome.message').filter({ hasText: 'Request remove your information?' }).waitFor();
+  await checkA11y(alice, 'the removal decision card');
   await alice.getByTestId('outcome.confirm').click();
   await alice.getByTestId('outcome.message').filter({ hasText: 'remove Bob Lim.' }).waitFor();
   await alice.getByTestId('outcome.ok').click();
@@ -175,6 +180,7 @@ test('Alice revokes Bob\'s medical category in edit mode, then all of Bob by lon
   await bobCard.waitFor();
   await bobCard.click();
   await alice.getByTestId('editAuthorization.screen').waitFor();
+  await checkA11y(alice, 'the grant editor');
   assert.equal(await alice.getByTestId('editAuthorization.authorizedText').innerText(), 'Authorized Category Medical & Personal Info');
   await alice.getByTestId('editAuthorization.edit').click();
   await alice.getByTestId('editAuthorization.check.Medical').click();
@@ -200,6 +206,7 @@ test('both notification histories tell it in sentences; Alice takes up Chitra\'s
   await bob.getByTestId('accessDetail.back').click();
   await bob.getByTestId('header.notifications').click();
   await historyRow(bob, 'Alice Tan have revoke your access for Medical category.').first().waitFor();
+  await checkA11y(bob, 'the notification history with events');
   await historyRow(bob, 'Alice Tan have removed your access.').first().waitFor();
   await historyRow(bob, 'Alice Tan have approve your request for').first().waitFor();
 
