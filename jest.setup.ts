@@ -4,3 +4,12 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Every control a screen test leaves on screen must be one a screen reader can name: a role and a
+// label. (The web project renders into a DOM of its own, where the browser tests check this.)
+afterEach(() => {
+  const { Platform } = require('react-native');
+  if (Platform.OS === 'web') return;
+  const missing: string[] = require('./src/core/a11yTree').controlsWithoutLabelOrRole();
+  if (missing.length > 0) throw new Error(`Controls a screen reader cannot name:\n  ${missing.join('\n  ')}`);
+});

@@ -26,7 +26,8 @@ export function TabIcon({ entry, focused }: { entry: TabEntry; focused: boolean 
   return (
     <View style={styles.tabIcon}>
       <Image source={focused ? entry.on : entry.off} style={styles.icon} />
-      <Text style={styles.title} numberOfLines={1}>
+      {/* The bar keeps its height, so its titles grow with the system's text size only this far. */}
+      <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={1.4}>
         {entry.title}
       </Text>
     </View>

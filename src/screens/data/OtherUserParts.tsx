@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     color: PRIMARY_THEME_COLOR_BLUE,
   },
   bottom: { paddingHorizontal: 28, paddingVertical: 18 },
-  button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: PRIMARY_THEME_COLOR_RED },
+  button: { minHeight: 48, paddingVertical: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: PRIMARY_THEME_COLOR_RED },
   disabled: { backgroundColor: PRIMARY_THEME_COLOR_LIGHTGREY },
   pressed: { opacity: 0.7 },
   buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },

@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 12,
     paddingHorizontal: 16,
-    height: 38,
+    // At least this tall; larger text makes it taller.
+    minHeight: 38,
     borderRadius: 19,
     backgroundColor: PRIMARY_THEME_COLOR_RED,
   },

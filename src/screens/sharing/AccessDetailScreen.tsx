@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   controlIcon: { width: 26, height: 26 },
-  textControl: { minWidth: 60, height: 40, justifyContent: 'center', alignItems: 'flex-end' },
+  textControl: { minWidth: 60, minHeight: 40, justifyContent: 'center', alignItems: 'flex-end' },
   textControlText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
   title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: 'white' },
 });

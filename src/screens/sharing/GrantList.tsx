@@ -8,7 +8,7 @@ import type { Callback } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import { readStored } from '../account/stored';
-import { ROW_HEIGHT } from './cardParts';
+import { useCardHeight } from './cardParts';
 import { type GrantGroup, type GroupingSetting, groupGrants } from './grouping';
 import { RefreshButton } from './RefreshButton';
 
@@ -30,7 +30,6 @@ const PLACEHOLDER: Entry[] = [{ title: NO_DATA }];
 
 const isPlaceholder = (entry: Entry): entry is { title: typeof NO_DATA } => 'title' in entry;
 const keyOf = (entry: Entry) => (isPlaceholder(entry) ? NO_DATA : entry.email);
-const layoutOf = (_data: ArrayLike<Entry> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 /**
  * One tab of the sharing lists: loads on every focus and pull, groups the records once per
@@ -43,6 +42,11 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
   const [firstLoad, setFirstLoad] = useState(true);
   const [pulling, setPulling] = useState(false);
   const latest = useRef(0);
+  const rowHeight = useCardHeight().row;
+  const layoutOf = useCallback(
+    (_data: ArrayLike<Entry> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
 
   const reload = useCallback(
     (byPull = false) => {

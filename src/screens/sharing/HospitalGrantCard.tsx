@@ -6,7 +6,7 @@ import { authorizeStatus, isCode } from '../../core/codes';
 import { images } from '../../core/images';
 import type { GrantId } from '../../core/records';
 import * as NavigationService from '../../shell/NavigationService';
-import { cardStyles, doNothing, StatusBadgeView } from './cardParts';
+import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { useRevoke } from './useRevoke';
 
@@ -27,6 +27,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   const { busy, askToRevoke } = useRevoke('hospital', email, idList, refreshMethod);
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
+  const cardHeight = useCardHeight().card;
 
   const open = () => {
     if (!approved) return;
@@ -44,7 +45,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
         accessibilityHint={approved ? 'Long press to revoke' : undefined}
         onPress={open}
         onLongPress={approved ? askToRevoke : doNothing}
-        style={({ pressed }) => [cardStyles.card, approved && pressed && cardStyles.pressed]}
+        style={({ pressed }) => [cardStyles.card, { height: cardHeight }, approved && pressed && cardStyles.pressed]}
       >
         <View style={styles.left}>
           <View style={styles.top}>

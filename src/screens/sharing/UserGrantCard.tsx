@@ -9,7 +9,7 @@ import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMIL
 import * as NavigationService from '../../shell/NavigationService';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { APPROVED_PREFIX, categoryIcon, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
-import { cardStyles, doNothing, StatusBadgeView } from './cardParts';
+import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { useRevoke } from './useRevoke';
 
 export type UserGrantCardProps = {
@@ -79,6 +79,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
+  const cardHeight = useCardHeight().card;
 
   return (
     <>
@@ -89,7 +90,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
         accessibilityHint={approved && !isAccess ? 'Long press to revoke' : undefined}
         onPress={() => openUserCard(props)}
         onLongPress={approved && !isAccess ? askToRevoke : doNothing}
-        style={({ pressed }) => [cardStyles.card, pressed && cardStyles.pressed]}
+        style={({ pressed }) => [cardStyles.card, { height: cardHeight }, pressed && cardStyles.pressed]}
       >
         <View>
           <CounterpartPhoto uri={imgURL} size={56} testID={`${testID}.photo`} />

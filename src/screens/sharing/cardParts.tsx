@@ -1,5 +1,5 @@
 // Pieces both grant cards draw.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { images } from '../../core/images';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from '../../core/theme';
@@ -29,6 +29,16 @@ export const doNothing = (): void => undefined;
 export const CARD_HEIGHT = 92;
 export const CARD_MARGIN = 6;
 export const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+/**
+ * The card's height at the system's text size: it grows with larger text, so the name and the
+ * categories never spill over the card below, and every card of a list still has the same height.
+ */
+export function useCardHeight(): { card: number; row: number } {
+  const scale = Math.max(1, useWindowDimensions().fontScale);
+  const card = Math.round(CARD_HEIGHT * scale);
+  return { card, row: card + 2 * CARD_MARGIN };
+}
 
 export const cardStyles = StyleSheet.create({
   card: {
