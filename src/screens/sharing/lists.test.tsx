@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AlertMessageScreenType, assetType, authorizeStatus, userType } from '../../core/codes';
 import type { AccessGrant } from '../../core/records';
@@ -111,7 +111,7 @@ describe('loading a list', () => {
     await showAuthorised();
     answer(mocked.getAuthorizedUser, [], null);
     const list = screen.getByTestId('authorised.ALL.list');
-    list.props.refreshControl.props.onRefresh();
+    act(() => list.props.refreshControl.props.onRefresh());
     await settle();
     expect(mocked.getAuthorizedUser).toHaveBeenCalledTimes(2);
   });
