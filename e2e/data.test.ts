@@ -2,11 +2,11 @@
 // authorised (its record, its history and its information tabs), and what Bob and Chitra share with her,
 // unhiding Bob's profile; a newcomer's large photo reaches the sandbox scaled to 500 by 500 at most.
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { rgbPng } from '../server/avatars';
 import { ACCOUNT_URL, DEMO_PASSWORD, apiToken, checkA11y, launchBrowser, newAppPage, signIn } from './support';
 
 const ALICE = 'alice@example.com';
@@ -196,40 +196,10 @@ test('what Bob and Chitra share shows; Bob\'s hidden profile shows the notice an
 
 // ---- A picture file made here: a PNG of one colour, and the size read back from the stored image. ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
+/** A PNG of one colour, as large as asked. */
 function pngOf(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x5a)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, Array.from({ length: height }, () => row));
 }
 
 /** Width and height of a JPEG (from its frame header) or a PNG (from IHDR). */

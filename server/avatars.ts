@@ -38,9 +38,14 @@ function encode(size: number, background: Rgb, foreground: Rgb, inside: (x: numb
     }
     rows.push(row);
   }
+  return rgbPng(size, size, rows);
+}
+
+/** A PNG of 8-bit RGB rows, each a filter byte (0) followed by the row's pixels. */
+export function rgbPng(width: number, height: number, rows: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // RGB
   return Buffer.concat([

@@ -40,23 +40,23 @@ export function asHeld(value: unknown): string {
 
 const DECIMAL_TEXT = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
-function valueText(spec: RowSpec, value: unknown): string {
-  if (value === undefined || value === null) return spec.missing;
+function valueText(row: RowSpec, value: unknown): string {
+  if (value === undefined || value === null) return row.missing;
   // A list or a record is no measurement; shown as held it would read "[object Object]", or throw
   // when it has no usable toString, or overflow when deeply nested.
-  if (typeof value === 'object') return spec.missing;
-  if (spec.shown === 'twoDecimals') {
+  if (typeof value === 'object') return row.missing;
+  if (row.shown === 'twoDecimals') {
     // A number that arrives as decimal text is still a number; any other text shows as it came.
-    if (typeof value === 'number') return twoDecimals(value) + spec.unit;
-    if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return twoDecimals(Number(value)) + spec.unit;
+    if (typeof value === 'number') return twoDecimals(value) + row.unit;
+    if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return twoDecimals(Number(value)) + row.unit;
   }
-  return asHeld(value) + spec.unit;
+  return asHeld(value) + row.unit;
 }
 
 /** The nine measurement rows of a record's biodata; a missing record gives every missing-value text. */
 export function measurementRows(bioData: BioData | null | undefined): MeasurementRow[] {
   const data: Partial<Record<keyof BioData, unknown>> = bioData ?? {};
-  return ROWS.map((spec) => ({ title: spec.title, value: valueText(spec, data[spec.field]) }));
+  return ROWS.map((row) => ({ title: row.title, value: valueText(row, data[row.field]) }));
 }
 
 /** What the biodata tab shows until a record arrives: the nine rows empty, then the two cycle rows. */

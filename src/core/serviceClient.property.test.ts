@@ -7,38 +7,10 @@ import type { AddressInfo } from 'node:net';
 
 import { anyJson, brokenJsonTexts, malformed, runs, treacherousJson } from './propertyKit';
 import type { LedgerAccessChange, NotificationRecord } from './records';
+import { callbacksOf, setLoopbackBase, useNodeFetch } from './loopbackKit';
 import * as ServiceClient from './serviceClient';
 
-let mockBase = '';
-jest.mock('./config', () => ({
-  get BASE_SERVER_URL() {
-    return mockBase;
-  },
-  get BASE_URL() {
-    return `${mockBase}/api/`;
-  },
-  PUSH_SENDER_ID: '000000000000',
-}));
-
-// Under jest-expo the global fetch sends nothing; put Node's own back, and keep track of what is in flight.
-const nodeGlobal = (name: string) => require('node:vm').runInThisContext(name);
-const nodeFetch: typeof fetch = nodeGlobal('fetch');
-for (const name of ['FormData', 'Blob', 'Headers', 'Response', 'Request']) {
-  Object.defineProperty(globalThis, name, { value: nodeGlobal(name), writable: true, configurable: true });
-}
-let inflight: Promise<unknown>[] = [];
-const trackedFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-  const pending = nodeFetch(input, init);
-  inflight.push(pending.catch(() => undefined));
-  const response = await pending;
-  const readText = response.text.bind(response);
-  response.text = () => {
-    const reading = readText();
-    inflight.push(reading.catch(() => undefined));
-    return reading;
-  };
-  return response;
-};
+jest.mock('./config', () => require('./loopbackKit').loopbackConfig());
 
 let answer = { status: 200, body: '{}' };
 const server = http.createServer((req, res) => {
@@ -51,25 +23,13 @@ const server = http.createServer((req, res) => {
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  Object.defineProperty(globalThis, 'fetch', { value: trackedFetch, writable: true, configurable: true });
+  setLoopbackBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  useNodeFetch();
 });
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
-
-async function callbacksOf(invoke: (callback: (...args: unknown[]) => void) => void): Promise<unknown[][]> {
-  const calls: unknown[][] = [];
-  invoke((...args) => calls.push(args));
-  while (inflight.length > 0) {
-    const batch = inflight;
-    inflight = [];
-    await Promise.all(batch);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return calls;
-}
 
 // ---- The rules, written out as the oracle ----
 

@@ -3,42 +3,11 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { AccessChange, LedgerAccessChange, NotificationRecord, ProfileEdit, RegistrationForm } from './records';
+import { callbacksOf, forgetInflight, setLoopbackBase, useNodeFetch } from './loopbackKit';
 import * as ServiceClient from './serviceClient';
 
 // Point both servers at the test server, read by the client at call time.
-let mockBase = '';
-jest.mock('./config', () => ({
-  get BASE_SERVER_URL() {
-    return mockBase;
-  },
-  get BASE_URL() {
-    return `${mockBase}/api/`;
-  },
-  PUSH_SENDER_ID: '000000000000',
-}));
-
-// Under jest-expo the global fetch sends nothing; put Node's own back.
-const nodeGlobal = (name: string) => require('node:vm').runInThisContext(name);
-const nodeFetch: typeof fetch = nodeGlobal('fetch');
-for (const name of ['FormData', 'Blob', 'Headers', 'Response', 'Request']) {
-  Object.defineProperty(globalThis, name, { value: nodeGlobal(name), writable: true, configurable: true });
-}
-
-// Every fetch and body read the client starts, so a test can wait until the client has
-// finished with its answer (also when the operation is meant to call nothing).
-let inflight: Promise<unknown>[] = [];
-const trackedFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-  const pending = nodeFetch(input, init);
-  inflight.push(pending.catch(() => undefined));
-  const response = await pending;
-  const readText = response.text.bind(response);
-  response.text = () => {
-    const reading = readText();
-    inflight.push(reading.catch(() => undefined));
-    return reading;
-  };
-  return response;
-};
+jest.mock('./config', () => require('./loopbackKit').loopbackConfig());
 
 type Recorded = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
 type Answer = { status: number; body: string } | 'drop' | 'hang';
@@ -63,8 +32,8 @@ const server = http.createServer((req, res) => {
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  Object.defineProperty(globalThis, 'fetch', { value: trackedFetch, writable: true, configurable: true });
+  setLoopbackBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  useNodeFetch();
 });
 
 afterAll(async () => {
@@ -74,22 +43,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   received = [];
-  inflight = [];
+  forgetInflight();
   answer = { status: 200, body: '{"ok":true}' };
 });
-
-/** Runs an operation and returns every callback it made once the client is done. */
-async function callbacksOf(invoke: (callback: (...args: unknown[]) => void) => void): Promise<unknown[][]> {
-  const calls: unknown[][] = [];
-  invoke((...args) => calls.push(args));
-  while (inflight.length > 0) {
-    const batch = inflight;
-    inflight = [];
-    await Promise.all(batch);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return calls;
-}
 
 // ---- Fixtures ----
 
@@ -660,7 +616,7 @@ test.each([
   } finally {
     ServiceClient.__setAnswerTimeoutForTests(30_000);
     server.closeAllConnections();
-    inflight = [];
+    forgetInflight();
   }
 });
 
