@@ -9,6 +9,7 @@ function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] 
     `  ledger gateway   ${sandbox.ledgerUrl}`,
     `  web app          ${sandbox.webUrl ?? '(not served)'}`,
     `  outbox (mail)    ${sandbox.outboxUrl}   (JSON: ${sandbox.accountUrl}/outbox.json)`,
+    `  consistency      ${sandbox.accountUrl}/sandbox/consistency`,
     `  data             ${dataFile}${sandbox.seeded ? '   (demo data seeded now)' : ''}`,
   ];
   if (sandbox.demoAccounts.length > 0) {
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
       demoPassword: settings.demoPassword,
       webDir: settings.webDir,
       webOrigins: settings.webOrigins ?? undefined,
+      consistencyReportForAll: settings.consistencyReportForAll,
       limits: settings.limits,
       log: settings.logRequests ? (line) => console.log(line) : undefined,
       logFailure: (line) => console.error(line),

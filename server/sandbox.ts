@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 
 import { addAccessRoutes } from './access';
 import { addAccountRoutes } from './accounts';
+import { addConsistencyRoutes, consistencyReport, type ConsistencyReport } from './consistency';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD, presentDemoAccounts, seedDemo, type DemoAccount } from './demo';
 import { addGatewayRoutes } from './gateway';
@@ -45,6 +46,8 @@ export type SandboxOptions = {
   keepAliveMs?: number;
   /** scrypt cost of new password hashes (default 16384). */
   passwordCost?: number;
+  /** Answer `/sandbox/consistency` to every client address, not only loopback ones (default false). */
+  consistencyReportForAll?: boolean;
   /** Rate limits and caps; each one left out keeps its default (see limits.ts). */
   limits?: Partial<Limits>;
   /** Receives one line per request (method and path only) and internal failures; default silent. */
@@ -65,6 +68,8 @@ export type Sandbox = {
   demoAccounts: DemoAccount[];
   db: Db;
   verifyLedger: () => Verification;
+  /** The grants on which the account server and the ledger disagree (`/sandbox/consistency`). */
+  consistencyReport: () => ConsistencyReport;
   close: () => Promise<void>;
 };
 
@@ -137,6 +142,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     addAccessRoutes(accountRouter, services);
     addRelayRoutes(accountRouter, services);
     addOutboxRoutes(accountRouter, db);
+    addConsistencyRoutes(accountRouter, db, options.consistencyReportForAll ?? false);
     const ledgerRouter = createRouter();
     addGatewayRoutes(ledgerRouter, db);
 
@@ -167,6 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           'Account server',
           `<div class="card"><p>This is the Kivora sandbox's account server.</p><ul>
 <li><a href="/outbox">Outbox</a>: verification and password-reset mail</li>
+<li><a href="/sandbox/consistency">Consistency report</a>: grants on which the account server and the ledger disagree (JSON)</li>
 <li>Ledger gateway: ${escapeHtml(ledgerUrl)}</li>
 ${webUrl ? `<li>Web app: <a href="${escapeHtml(webUrl)}">${escapeHtml(webUrl)}</a></li>` : ''}</ul></div>
 ${hospitalCard}
@@ -216,6 +223,7 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
       demoAccounts: presentDemoAccounts(db),
       db,
       verifyLedger: () => verifyLedger(db),
+      consistencyReport: () => consistencyReport(db),
       close: () => {
         closing ??= (async () => {
           closeRelay(relay);

@@ -17,6 +17,8 @@ export type Settings = {
   demoPassword: string;
   demoPasswordIsDefault: boolean;
   logRequests: boolean;
+  /** Answer the consistency report to every address, not only loopback ones. */
+  consistencyReportForAll: boolean;
   limits: Limits;
 };
 
@@ -84,6 +86,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword,
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     logRequests: env.SANDBOX_LOG_REQUESTS === '1',
+    consistencyReportForAll: env.SANDBOX_CONSISTENCY_REPORT === '1',
     limits: readLimits(env),
   };
 }
