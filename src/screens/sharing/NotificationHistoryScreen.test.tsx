@@ -5,7 +5,7 @@ import { AlertMessageScreenType, assetType, authorizeStatus, pushNotificationTyp
 import type { NotificationRecord } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { answer, completionOf, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { answer, completionOf, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import * as NavigationService from '../../shell/NavigationService';
 import { NotificationHistoryScreen } from './NotificationHistoryScreen';
 
@@ -57,6 +57,13 @@ const pagesAsked = () => client.getNotificationList.mock.calls.map(([more, skip,
 // The list's records, drawn or not yet (the list draws a window of them).
 const rows = (): string[] =>
   screen.UNSAFE_queryAllByType(FlatList).flatMap((list) => (list.props.data as NotificationRecord[]).map((record) => `notificationHistory.row.${record.id}`));
+// Both taps land before a render, as two quick taps do.
+const doubleTap = (testID: string) =>
+  act(() => {
+    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(screen.getByTestId(testID));
+  });
+const pull = () => screen.getByTestId('notificationHistory.list').props.refreshControl.props.onRefresh();
 const endReached = async () => {
   act(() => screen.getByTestId('notificationHistory.list').props.onEndReached());
   await settle();
@@ -173,5 +180,111 @@ describe('a tap on a row', () => {
     fireEvent.press(screen.getByTestId(`notificationHistory.row.${approval.id}`));
     await settle();
     expect(navigate).toHaveBeenCalledWith('AccessDetail', { email: 'chitra@mail.com', imgURL: 'c.png', username: 'Chitra Devi' });
+  });
+});
+
+describe('one tap, one decision', () => {
+  const pending = [{ id: 71, assetType: M, status: S.PENDING }, { id: 72, assetType: P, status: S.PENDING }];
+
+  test.each([
+    ['an unread request', false],
+    ['a read request', true],
+  ])('%s tapped twice quickly checks once and opens one card; a tap after the card checks again', async (_kind, readFlag) => {
+    const request = note(T.REQUEST_ACCESS, { readFlag });
+    const rowID = `notificationHistory.row.${request.id}`;
+    await open([request]);
+    doubleTap(rowID);
+    await settle();
+    if (!readFlag) {
+      expect(client.readNotification).toHaveBeenCalledTimes(1);
+      answer(client.readNotification, {}, null, 0, request);
+      await settle();
+    }
+    expect(client.getAuthorizedStatus).toHaveBeenCalledTimes(1);
+    answer(client.getAuthorizedStatus, pending, null, 'chitra@mail.com');
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(isBusy()).toBe(false);
+    fireEvent.press(screen.getByTestId(rowID));
+    await settle();
+    expect(client.readNotification).toHaveBeenCalledTimes(readFlag ? 0 : 1);
+    expect(client.getAuthorizedStatus).toHaveBeenCalledTimes(2);
+  });
+
+  test('while one row is being checked, a tap on another row does nothing', async () => {
+    const request = note(T.REQUEST_ACCESS);
+    const approval = note(T.APPROVE_ACCESS);
+    await open([request, approval]);
+    act(() => {
+      fireEvent.press(screen.getByTestId(`notificationHistory.row.${request.id}`));
+      fireEvent.press(screen.getByTestId(`notificationHistory.row.${approval.id}`));
+    });
+    await settle();
+    expect(navigate).not.toHaveBeenCalled();
+    answer(client.getAuthorizedStatus, pending, null, 'chitra@mail.com');
+    expect(navigate.mock.calls.map(([route]) => route)).toEqual(['RegisterSuccessfully']);
+  });
+
+  type Ending = { unread: boolean; reply: () => void; message: string };
+  const endings: Record<string, Ending> = {
+    'the read marking fails': { unread: true, reply: () => answer(client.readNotification, null, { errorMessage: 'Gone' }, 0), message: 'Gone' },
+    'the status check fails': {
+      unread: false,
+      reply: () => answer(client.getAuthorizedStatus, null, { errorMessage: 'Try later' }, 'chitra@mail.com'),
+      message: 'Try later',
+    },
+    'the request is settled': {
+      unread: false,
+      reply: () => answer(client.getAuthorizedStatus, [{ id: 71, assetType: M, status: S.REVOKE }, { id: 72, assetType: P, status: S.REVOKE }], null, 'chitra@mail.com'),
+      message: 'You have revoked Chitra Devi',
+    },
+  };
+  const closings: Record<string, () => void> = { answered: () => pressAlertButton('OK'), dismissed: dismissAlert };
+
+  test.each(Object.keys(endings).flatMap((ending) => Object.keys(closings).map((closing) => [ending, closing])))(
+    'when %s, the overlay is down once the alert is %s, and the row can be tapped again',
+    async (ending, closing) => {
+      const { unread, reply, message } = endings[ending];
+      const request = note(T.REQUEST_ACCESS, { readFlag: !unread });
+      const rowID = `notificationHistory.row.${request.id}`;
+      await open([request]);
+      fireEvent.press(screen.getByTestId(rowID));
+      await settle();
+      expect(isBusy()).toBe(true);
+      reply();
+      expect(shownAlert()?.message).toBe(message);
+      closings[closing]();
+      expect(shownAlert()).toBeNull();
+      expect(isBusy()).toBe(false);
+      const sent = () => client.readNotification.mock.calls.length + client.getAuthorizedStatus.mock.calls.length;
+      const before = sent();
+      fireEvent.press(screen.getByTestId(rowID));
+      await settle();
+      expect(sent()).toBe(before + 1);
+    },
+  );
+
+  test('a pull twice in a row asks for the first page once; after it, a pull asks again', async () => {
+    await open([note(T.APPROVE_ACCESS)]);
+    act(() => {
+      pull();
+      pull();
+    });
+    await settle();
+    expect(pagesAsked()).toEqual([[false, 0, 15], [false, 0, 15]]);
+    answer(client.getNotificationList, page([note(T.REMOVED)]), null, false);
+    expect(isBusy()).toBe(false);
+    act(pull);
+    await settle();
+    expect(pagesAsked()).toHaveLength(3);
+  });
+
+  test.each(Object.keys(closings))('a pull whose page fails leaves no overlay once the alert is %s', async (closing) => {
+    await open([note(T.APPROVE_ACCESS)]);
+    act(pull);
+    await settle();
+    answer(client.getNotificationList, null, { errorMessage: 'Try later' }, false);
+    expect(isBusy()).toBe(true);
+    closings[closing]();
+    expect(isBusy()).toBe(false);
   });
 });

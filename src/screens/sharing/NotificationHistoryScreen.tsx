@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert, showErrorMessage } from '../../core/alerts';
@@ -10,6 +10,7 @@ import type { ClientError, GrantStatusEntry, NotificationPage, NotificationRecor
 import { getAuthorizedStatus, getNotificationList, readNotification } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
+import { useActionGuard } from '../../core/useActionGuard';
 import * as NavigationService from '../../shell/NavigationService';
 import { readStored } from '../account/stored';
 import { CounterpartPhoto } from './CounterpartPhoto';
@@ -28,46 +29,49 @@ export function NotificationHistoryScreen() {
   const navigation = useNavigation();
   const [list, setList] = useState<NotificationRecord[]>([]);
   const [firstLoading, setFirstLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
+  const { busy, guard } = useActionGuard();
   const [now, setNow] = useState(Date.now());
-  const busyRef = useRef(false);
   // The offset of the last page that arrived; a failed page is asked for again, not skipped.
   const skip = useRef(0);
   // A refresh starts a new generation: pages asked for before it no longer land in the list.
   const generation = useRef(0);
   const nextInFlight = useRef(false);
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
-  const clearBusy = useCallback(() => setBusy(false), [setBusy]);
-
-  const requestPage = useCallback((more: boolean, offset: number) => {
+  // `shown` runs once the page's outcome is on screen, its error alert closed included.
+  const requestPage = useCallback((more: boolean, offset: number, shown?: () => void) => {
     const asked = generation.current;
     readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
       getNotificationList(more, offset, PAGE_SIZE, token, (page: NotificationPage | null, error: ClientError | null, isMore: boolean) => {
-        if (asked !== generation.current) return;
+        if (asked !== generation.current) {
+          shown?.();
+          return;
+        }
         if (isMore) nextInFlight.current = false;
         else setFirstLoading(false);
         if (error !== null || !page || !Array.isArray(page.result)) {
-          showErrorMessage(error);
+          showErrorMessage(error, shown);
           return;
         }
         skip.current = offset;
         if (page.result.length > 0) setList((current) => [...current, ...page.result]);
+        shown?.();
       }),
     );
   }, []);
 
-  const loadFirst = useCallback(() => {
-    generation.current += 1;
-    nextInFlight.current = false;
-    skip.current = 0;
-    setList([]);
-    setFirstLoading(true);
-    requestPage(false, 0);
-  }, [requestPage]);
+  const loadFirst = useCallback(
+    (shown?: () => void) => {
+      generation.current += 1;
+      nextInFlight.current = false;
+      skip.current = 0;
+      setList([]);
+      setFirstLoading(true);
+      requestPage(false, 0, shown);
+    },
+    [requestPage],
+  );
+
+  const refresh = useMemo(() => guard((end) => loadFirst(end)), [guard, loadFirst]);
 
   const loadNext = useCallback(() => {
     if (nextInFlight.current || firstLoading) return;
@@ -87,60 +91,60 @@ export function NotificationHistoryScreen() {
     return () => clearInterval(clock);
   }, []);
 
-  const statusCheck = useCallback(
-    (record: NotificationRecord) => {
-      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) => {
-        setBusy(true);
-        getAuthorizedStatus(token, record.senderEmail, (entries: GrantStatusEntry[] | null, error: ClientError | null) => {
-          if (error !== null || !Array.isArray(entries)) {
-            showErrorMessage(error, clearBusy);
-            return;
-          }
-          const outcome = statusCheckOutcome(record, entries);
-          if (outcome.kind === 'alerts') {
-            outcome.messages.forEach((message) => showAlert('Alert', message, [{ text: 'OK', onPress: clearBusy }], clearBusy));
-            return;
-          }
-          clearBusy();
-          if (outcome.kind === 'decision') NavigationService.navigate('RegisterSuccessfully', outcome.params);
-          else if (outcome.kind === 'edit') NavigationService.navigate('EditAuthorizationData', outcome.params);
-        });
+  const statusCheck = useCallback((record: NotificationRecord, end: () => void) => {
+    readStored(StoreKey.APP_ACCESS_TOKEN).then((token) => {
+      getAuthorizedStatus(token, record.senderEmail, (entries: GrantStatusEntry[] | null, error: ClientError | null) => {
+        if (error !== null || !Array.isArray(entries)) {
+          showErrorMessage(error, end);
+          return;
+        }
+        const outcome = statusCheckOutcome(record, entries);
+        if (outcome.kind === 'alerts') {
+          outcome.messages.forEach((message) => showAlert('Alert', message, [{ text: 'OK', onPress: end }], end));
+          return;
+        }
+        end();
+        if (outcome.kind === 'decision') NavigationService.navigate('RegisterSuccessfully', outcome.params);
+        else if (outcome.kind === 'edit') NavigationService.navigate('EditAuthorizationData', outcome.params);
       });
-    },
-    [clearBusy, setBusy],
-  );
+    });
+  }, []);
 
   const handle = useCallback(
-    (record: NotificationRecord) => {
+    (record: NotificationRecord, end: () => void) => {
       const handling = handlingOf(record.type);
-      if (handling === 'statusCheck') statusCheck(record);
-      else if (handling === 'accessDetail') {
+      if (handling === 'statusCheck') {
+        statusCheck(record, end);
+        return;
+      }
+      end();
+      if (handling === 'accessDetail') {
         NavigationService.navigate('AccessDetail', { email: record.senderEmail, imgURL: record.senderProfilePic ?? '', username: record.senderName });
       }
     },
     [statusCheck],
   );
 
-  const onPress = useCallback(
-    (record: NotificationRecord, index: number) => {
-      if (busyRef.current) return;
-      if (record.readFlag) {
-        handle(record);
-        return;
-      }
-      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
-        readNotification(token, record, index, (_result, error) => {
-          if (error !== null) {
-            showErrorMessage(error, clearBusy);
-            return;
-          }
-          setList((current) => current.map((entry) => (entry.id === record.id ? { ...entry, readFlag: true } : entry)));
-          clearBusy();
-          handle(record);
-        }),
-      );
-    },
-    [clearBusy, handle],
+  // Every row goes through the guard, so a second tap, on it or on another row, waits for the first's outcome.
+  const onPress = useMemo(
+    () =>
+      guard((end, record: NotificationRecord, index: number) => {
+        if (record.readFlag) {
+          handle(record, end);
+          return;
+        }
+        readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+          readNotification(token, record, index, (_result, error) => {
+            if (error !== null) {
+              showErrorMessage(error, end);
+              return;
+            }
+            setList((current) => current.map((entry) => (entry.id === record.id ? { ...entry, readFlag: true } : entry)));
+            handle(record, end);
+          }),
+        );
+      }),
+    [guard, handle],
   );
 
   const renderItem: ListRenderItem<NotificationRecord> = useCallback(
@@ -160,7 +164,7 @@ export function NotificationHistoryScreen() {
       ) : null}
       {empty ? null : (
         <>
-          <RefreshButton testID={`${ID}.refresh`} onPress={loadFirst} light />
+          <RefreshButton testID={`${ID}.refresh`} onPress={refresh} light />
           <FlatList
             testID={`${ID}.list`}
             data={list}
@@ -172,7 +176,7 @@ export function NotificationHistoryScreen() {
             initialNumToRender={15}
             windowSize={7}
             removeClippedSubviews
-            refreshControl={<RefreshControl refreshing={false} onRefresh={loadFirst} tintColor="white" />}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor="white" />}
           />
         </>
       )}
