@@ -205,3 +205,97 @@ describe('the More menu', () => {
     expect(onDismissHide).not.toHaveBeenCalled();
   });
 });
+
+describe('one tap, one request', () => {
+  // Both taps land before a render, as two quick taps do.
+  const doubleTap = (testID: string) =>
+    act(() => {
+      press(testID);
+      press(testID);
+    });
+  const hideAsked = 'Are you sure you want to hide the data access for the selected categories?';
+
+  async function selecting(unhide: boolean) {
+    await openDetail(ALICE, [entry(41, P, unhide ? S.HIDE : S.APPROVED), entry(42, M, S.APPROVED)]);
+    enterSelection(unhide);
+    press('category.Personal.check');
+  }
+
+  test('"Unhide Data" tapped twice sends once; after the reload, the next selection sends again', async () => {
+    await selecting(true);
+    doubleTap('category.unhideButton');
+    await settle();
+    expect(client.unhideDataAccess).toHaveBeenCalledTimes(1);
+    answer(client.unhideDataAccess, {}, null);
+    await settle();
+    answer(client.getAcessStatus, [entry(41, P, S.HIDE), entry(42, M, S.APPROVED)], null, 'alice@mail.com');
+    expect(isBusy()).toBe(false);
+    enterSelection(true);
+    press('category.unhideButton');
+    await settle();
+    expect(client.unhideDataAccess).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Hide Data" tapped twice asks once and sends once', async () => {
+    await selecting(false);
+    doubleTap('category.hideButton');
+    expect(shownAlert()?.message).toBe(hideAsked);
+    // The overlay waits for the answer, not for the question.
+    expect(isBusy()).toBe(false);
+    pressAlertButton('OK');
+    expect(shownAlert()).toBeNull();
+    await settle();
+    expect(isBusy()).toBe(true);
+    expect(client.hideDataAccess).toHaveBeenCalledTimes(1);
+    answer(client.hideDataAccess, {}, null);
+    await settle();
+    answer(client.getAcessStatus, [entry(41, P, S.HIDE), entry(42, M, S.APPROVED)], null, 'alice@mail.com');
+    expect(shownAlert()).toBeNull();
+    expect(isBusy()).toBe(false);
+    expect(client.hideDataAccess).toHaveBeenCalledTimes(1);
+  });
+
+  // How each press ends in an alert: its kind of selection, and what the alert offers to answer it.
+  type Ending = { unhide: boolean; marked: boolean; confirmed: boolean; fails: boolean; message: string; answer: string };
+  const failing = { marked: true, fails: true, message: 'Grant not yours', answer: 'OK' };
+  const endings: Record<string, Ending> = {
+    'the unhide fails': { ...failing, unhide: true, confirmed: false },
+    'the hide fails': { ...failing, unhide: false, confirmed: true },
+    'the hide is called off': { unhide: false, marked: true, confirmed: false, fails: false, message: hideAsked, answer: 'Cancel' },
+    'no category is marked for hiding': {
+      unhide: false,
+      marked: false,
+      confirmed: false,
+      fails: false,
+      message: 'Please select at least one category.',
+      answer: 'OK',
+    },
+  };
+  const closings: Record<string, (answer: string) => void> = { answered: pressAlertButton, dismissed: () => dismissAlert() };
+
+  test.each(Object.keys(endings).flatMap((ending) => Object.keys(closings).map((closing) => [ending, closing])))(
+    'when %s, the overlay is down once the alert is %s, and the button works again',
+    async (name, closing) => {
+      const ending = endings[name];
+      if (ending.marked) await selecting(ending.unhide);
+      else {
+        await openDetail();
+        enterSelection(false);
+      }
+      const operation = ending.unhide ? client.unhideDataAccess : client.hideDataAccess;
+      const pressOnce = async () => {
+        press(ending.unhide ? 'category.unhideButton' : 'category.hideButton');
+        if (ending.confirmed) pressAlertButton('OK');
+        await settle();
+        if (ending.fails) answer(operation, null, { errorMessage: 'Grant not yours' });
+        expect(shownAlert()?.message).toBe(ending.message);
+      };
+      await pressOnce();
+      closings[closing](ending.answer);
+      expect(shownAlert()).toBeNull();
+      expect(isBusy()).toBe(false);
+      await pressOnce();
+      expect(operation).toHaveBeenCalledTimes(ending.fails ? 2 : 0);
+    },
+  );
+});

@@ -13,6 +13,7 @@ import type { ClientError, GrantId, GrantStatusEntry } from '../../core/records'
 import { getAcessStatus, hideDataAccess, unhideDataAccess } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
 import { GRADIENT_COLORS, THEME_FONT_FAMILY } from '../../core/theme';
+import { useActionGuard } from '../../core/useActionGuard';
 import type { TopLevelParamList } from '../../shell/routes';
 import { readStored } from '../account/stored';
 import { type CategoryCard, CategoryList } from '../data/CategoryList';
@@ -58,10 +59,14 @@ export function AccessDetailScreen() {
   const [unhideMode, setUnhideMode] = useState(false);
   const [checks, setChecks] = useState<PerCategory<boolean>>(NO_CHECKS);
   const [busy, setBusy] = useState(false);
+  const { busy: guardBusy, guard } = useActionGuard();
+  // While "Hide Data" only asks, the guard holds but the overlay stays down behind the question.
+  const [asking, setAsking] = useState(false);
 
   const reloadStatuses = useCallback(() => {
+    // Raised at once, so that after a hide or unhide the overlay stays up into the reload.
+    setBusy(true);
     readStored(StoreKey.APP_ACCESS_TOKEN).then((token) => {
-      setBusy(true);
       getAcessStatus(token, email, (entries: GrantStatusEntry[] | null, error: ClientError | null) => {
         if (error !== null || !Array.isArray(entries)) {
           showErrorMessage(error, () => setBusy(false));
@@ -111,34 +116,49 @@ export function AccessDetailScreen() {
       .map((category) => grantAt(category, grants.assetList, grants.idList))
       .filter((id): id is GrantId => id !== undefined);
 
-  const decide = (operation: typeof hideDataAccess) => {
+  const decide = (operation: typeof hideDataAccess, end: () => void) => {
     const ids = markedIds();
     readStored(StoreKey.APP_ACCESS_TOKEN).then((token) => {
-      setBusy(true);
       operation(token, { requestedEmail: email, idList: ids }, (_result, error) => {
         if (error !== null) {
-          showErrorMessage(error, () => setBusy(false));
+          showErrorMessage(error, end);
           return;
         }
-        setBusy(false);
+        end();
         leaveSelection();
         reloadStatuses();
       });
     });
   };
 
-  const hidePressed = () => {
+  const unhidePressed = guard((end) => decide(unhideDataAccess, end));
+
+  // Held from the press, not from "OK": a second tap must not queue a second question whose
+  // "OK" would send the same marks again once the first hide is done.
+  const hidePressed = guard((end) => {
+    const answered = () => {
+      setAsking(false);
+      end();
+    };
+    setAsking(true);
     if (!CATEGORY_ORDER.some((category) => checks[category])) {
-      showPlainAlert('Please select at least one category.');
+      showPlainAlert('Please select at least one category.', answered);
       return;
     }
+    const confirmed = () => {
+      setAsking(false);
+      decide(hideDataAccess, end);
+    };
     showAlert(
       'Alert',
       'Are you sure you want to hide the data access for the selected categories?',
-      [{ text: 'Cancel', style: 'cancel' }, { text: 'OK', onPress: () => decide(hideDataAccess) }],
-      null,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: answered },
+        { text: 'OK', onPress: confirmed },
+      ],
+      answered,
     );
-  };
+  });
 
   const onCheck = useCallback((key: string) => {
     const category = CATEGORY_ORDER.find((candidate) => categoryTitle(candidate) === key);
@@ -211,11 +231,11 @@ export function AccessDetailScreen() {
           isHideAll={unhideMode}
           onCheck={onCheck}
           hideButtonOnPressed={hidePressed}
-          unhideButtonOnPressed={() => decide(unhideDataAccess)}
+          unhideButtonOnPressed={unhidePressed}
           onDismiss={reloadStatuses}
         />
       </ScrollView>
-      <BusyOverlay visible={busy} />
+      <BusyOverlay visible={busy || (guardBusy && !asking)} />
     </View>
   );
 }
