@@ -1,5 +1,6 @@
 import type { AlertButton } from '../core/alerts';
 import { AlertMessageScreenType } from '../core/codes';
+import { subscribeWithdrawals, type Withdrawal } from '../core/withdrawals';
 import { ANSWER_FROM_HISTORY, handlePushNotification, NO_MESSAGE } from './pushHandler';
 import type { DecisionParams } from './routes';
 
@@ -108,5 +109,56 @@ describe('handlePushNotification', () => {
     const { shown, navigate } = deliver({ ...grants, Type: 0, Assets: '[3,1,2]', Ids: '[1,2,3]', Status: '1' });
     shown[0].buttons[0].onPress?.();
     expect(navigate).toHaveBeenCalledWith('RegisterSuccessfully', expect.objectContaining({ assetList: [3, 1, 2], statusList: [1, 1, 1] }));
+  });
+});
+
+describe('a push that withdraws access', () => {
+  function withdrawalsOf(payload: unknown) {
+    const heard: Withdrawal[] = [];
+    const stop = subscribeWithdrawals((withdrawal) => heard.push(withdrawal));
+    try {
+      deliver(payload);
+    } finally {
+      stop();
+    }
+    return heard.map(({ email, categories }) => ({ email, categories }));
+  }
+
+  const revoke = { Type: 5, UserEmail: 'Bea@Example.com', Message: 'Bea revoked your access.' };
+
+  test.each<[string, Record<string, unknown>, { email: string | null; categories: number[] | null }]>([
+    ['a revoke of Personal', { ...revoke, Assets: '[1]' }, { email: 'bea@example.com', categories: [1] }],
+    ['a removal of two categories', { ...revoke, Type: 7, Assets: '[1,0]' }, { email: 'bea@example.com', categories: [1, 0] }],
+    ['a revoke with its type as text', { ...revoke, Type: '5', Assets: '[0]' }, { email: 'bea@example.com', categories: [0] }],
+    ['codes as texts', { ...revoke, Assets: '["0","3"]' }, { email: 'bea@example.com', categories: [0, 3] }],
+    ['Assets not JSON', { ...revoke, Assets: 'not json' }, { email: 'bea@example.com', categories: null }],
+    ['no Assets', { ...revoke }, { email: 'bea@example.com', categories: null }],
+    ['an empty list', { ...revoke, Assets: '[]' }, { email: 'bea@example.com', categories: null }],
+    ['an unknown code among them', { ...revoke, Assets: '[1,9]' }, { email: 'bea@example.com', categories: null }],
+    ['Assets not a list', { ...revoke, Type: 7, Assets: '{"0":1}' }, { email: 'bea@example.com', categories: null }],
+    ['no one named', { ...revoke, UserEmail: ' ', Assets: '[1]' }, { email: null, categories: [1] }],
+  ])('%s is announced once, failing closed on what cannot be read', (_name, payload, announced) => {
+    expect(withdrawalsOf(payload)).toEqual([announced]);
+  });
+
+  test.each([0, 1, 2, 3, 4, 6, 8, 42])('a push of type %p withdraws nothing', (type) => {
+    expect(withdrawalsOf({ ...grants, Type: type })).toEqual([]);
+  });
+
+  test('the withdrawal is announced before the notification and the alert', () => {
+    const order: string[] = [];
+    const stop = subscribeWithdrawals(() => order.push('withdrawn'));
+    try {
+      handlePushNotification(
+        { ...revoke, Assets: '[1]' },
+        {
+          postLocalNotification: () => order.push('notified'),
+          showAlert: () => order.push('alert'),
+        },
+      );
+    } finally {
+      stop();
+    }
+    expect(order).toEqual(['withdrawn', 'notified', 'alert']);
   });
 });

@@ -1,5 +1,6 @@
 import { type AlertButton, showAlert } from '../core/alerts';
-import { AlertMessageScreenType, isCode, pushNotificationType } from '../core/codes';
+import { AlertMessageScreenType, assetType, codeValue, isCode, pushNotificationType } from '../core/codes';
+import { announceWithdrawal } from '../core/withdrawals';
 import * as NavigationService from './NavigationService';
 import type { DecisionParams, GrantId } from './routes';
 
@@ -70,9 +71,33 @@ export function decodeGrants(payload: Record<string, unknown>): Grants | null {
   return { idList: ids as GrantId[], assetList: assets, statusList: assets.map(() => status) };
 }
 
+function payloadOf(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
+
+const WITHDRAWING_TYPES = [pushNotificationType.REVOKE_ACCESS, pushNotificationType.REMOVED];
+const CATEGORIES: ReadonlySet<number> = new Set(Object.values(assetType));
+
+/** The categories a revoke or removal names; null (all of them) when its Assets cannot be read. */
+export function withdrawnCategories(payload: Record<string, unknown>): number[] | null {
+  const assets = decoded(payload.Assets);
+  // Fail closed: an empty or garbled list, or an unknown code, withdraws everything.
+  if (!Array.isArray(assets) || assets.length === 0) return null;
+  const codes = assets.map(codeValue);
+  return codes.every((code) => CATEGORIES.has(code)) ? codes : null;
+}
+
+/** What a push withdraws from the user: whose data (null: unnamed) and which categories; null when it withdraws nothing. */
+export function withdrawalOf(data: unknown): { email: string | null; categories: number[] | null } | null {
+  const payload = payloadOf(data);
+  if (!WITHDRAWING_TYPES.some((type) => isCode(payload.Type, type))) return null;
+  const email = text(payload.UserEmail).trim();
+  return { email: email === '' ? null : email, categories: withdrawnCategories(payload) };
+}
+
 /** Reads one push payload: the alert to show and the decision screen its "OK" opens, if any. */
 export function describePush(data: unknown): PushOutcome {
-  const payload = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const payload = payloadOf(data);
   const event = EVENTS.find((entry) => isCode(payload.Type, entry.type));
   const given = text(payload.Message);
   const message = given.trim() === '' ? NO_MESSAGE : given;
@@ -98,11 +123,17 @@ export function describePush(data: unknown): PushOutcome {
   return { title, message, alertText: message, decision };
 }
 
-/** One incoming push: one local notification, then one alert whose "OK" may open a decision. */
+/**
+ * One incoming push: a withdrawal is announced to the open screens first, then one local
+ * notification and one alert whose "OK" may open a decision.
+ */
 export function handlePushNotification(data: unknown, deps: PushHandlerDeps): void {
   const alert = deps.showAlert ?? showAlert;
   // Each event gets a card of its own: a second decision arriving while one is open opens above it.
   const openDecision = deps.openDecision ?? NavigationService.push;
+  // The data goes as the push arrives, not once its alert is answered.
+  const withdrawal = withdrawalOf(data);
+  if (withdrawal) announceWithdrawal(withdrawal.email, withdrawal.categories);
   const outcome = describePush(data);
   const decision = outcome.decision;
 
