@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showBlockchainErrorMessage } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
+import { assetType } from '../../core/codes';
 import { MeasurementRows } from '../../core/MeasurementRows';
 import { type MeasurementRow, measurementRows, PLACEHOLDER_ROWS } from '../../core/measurementRows';
 import { formatEditedDate } from '../../core/recordDates';
@@ -13,6 +14,7 @@ import {
   PRIMARY_THEME_COLOR_SEPARATOR_GREY,
   THEME_FONT_FAMILY,
 } from '../../core/theme';
+import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/withdrawals';
 
 const NO_DATE = '-';
 
@@ -24,12 +26,21 @@ export function lastEditedLine(lastEdited: string): string {
 
 const readOrNull = (key: StoreKeyName) => deviceStore.read(key).catch(() => null);
 
-/** The measurements of the person under MEDICAL_USER_EMAIL, loaded once. */
+const MEDICAL = assetType.MEDICAL;
+
+/** The measurements of the person under MEDICAL_USER_EMAIL, loaded once; dropped when access goes. */
 export function BioDataScreen() {
   const [rows, setRows] = useState<readonly MeasurementRow[]>(PLACEHOLDER_ROWS);
   const [lastEdited, setLastEdited] = useState(NO_DATE);
+  const [owner, setOwner] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const started = useRef(false);
+
+  const drop = useCallback(() => {
+    setRows(PLACEHOLDER_ROWS);
+    setLastEdited(NO_DATE);
+  }, []);
+  useWithdrawal(owner, MEDICAL, drop);
 
   useEffect(() => {
     // Once per creation, also when effects are replayed in development.
@@ -40,9 +51,18 @@ export function BioDataScreen() {
       // Without a ledger cookie nothing can be read: the placeholders stay, silently.
       if (!cookie) return;
       const email = (await readOrNull(StoreKey.MEDICAL_USER_EMAIL)) ?? '';
+      setOwner(email);
+      const since = withdrawalMark();
       setBusy(true);
       getUserHealthBiodata(cookie, email, (asset, error) => {
+        // Withdrawn while it was read: the answer is not shown, whatever it holds.
+        if (withdrawnSince(since, email, MEDICAL)) {
+          setBusy(false);
+          return;
+        }
         if (asset === null) {
+          // The other tab shows the same record; it drops it too.
+          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL);
           showBlockchainErrorMessage(error, () => setBusy(false));
           return;
         }

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showBlockchainErrorMessage } from '../../core/alerts';
+import { assetType } from '../../core/codes';
 import { formatConsultationDate } from '../../core/recordDates';
 import type { ConsultationRecord } from '../../core/records';
 import { getUserHealthBiodata } from '../../core/serviceClient';
@@ -14,6 +15,9 @@ import {
   PRIMARY_THEME_COLOR_SHADOW,
   THEME_FONT_FAMILY,
 } from '../../core/theme';
+import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/withdrawals';
+
+const MEDICAL = assetType.MEDICAL;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -49,11 +53,15 @@ const ConsultationCard = memo(function ConsultationCard({ consultation, index, o
   );
 });
 
-/** The consultations of the person under MEDICAL_USER_EMAIL, in record order, loaded once. */
+/** The consultations of the person under MEDICAL_USER_EMAIL, in record order, loaded once; dropped when access goes. */
 export function ConsultationScreen() {
   const navigation = useNavigation();
   const [consultations, setConsultations] = useState<ConsultationRecord[]>([]);
+  const [owner, setOwner] = useState<string | null>(null);
   const started = useRef(false);
+
+  const drop = useCallback(() => setConsultations([]), []);
+  useWithdrawal(owner, MEDICAL, drop);
 
   useEffect(() => {
     if (started.current) return;
@@ -61,9 +69,15 @@ export function ConsultationScreen() {
     void (async () => {
       const cookie = await deviceStore.read(StoreKey.APP_COOKIES).catch(() => null);
       const email = (await deviceStore.read(StoreKey.MEDICAL_USER_EMAIL).catch(() => null)) ?? '';
+      setOwner(email);
+      const since = withdrawalMark();
       // Asked even without a cookie: the ledger's refusal is then what the user sees.
       getUserHealthBiodata(cookie, email, (asset, error) => {
+        // Withdrawn while it was read: the answer is not shown, whatever it holds.
+        if (withdrawnSince(since, email, MEDICAL)) return;
         if (asset === null) {
+          // The other tab shows the same record; it drops it too.
+          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL);
           showBlockchainErrorMessage(error);
           return;
         }

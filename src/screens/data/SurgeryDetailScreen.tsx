@@ -1,13 +1,15 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, type NavigationState, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { assetType } from '../../core/codes';
 import { LabelValueRow } from '../../core/LabelValueRow';
 import { PageHeader } from '../../core/PageHeader';
 import { formatConsultationDate } from '../../core/recordDates';
 import type { PrescriptionItem } from '../../core/records';
+import { deviceStore, StoreKey } from '../../core/sessionStore';
 import {
   GRADIENT_COLORS,
   PRIMARY_THEME_COLOR_BLUE,
@@ -15,6 +17,7 @@ import {
   PRIMARY_THEME_COLOR_HIGHLIGHTBLUE,
   THEME_FONT_FAMILY,
 } from '../../core/theme';
+import { subscribeWithdrawals, withdrawalMark, withdrawnSince, withdraws } from '../../core/withdrawals';
 import type { ModalTopParamList } from '../../shell/routes';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -24,6 +27,46 @@ export function drugCaption(item: PrescriptionItem): string {
   const quantity = item.quantity;
   const hasQuantity = quantity !== undefined && quantity !== null && quantity !== '' && Number(quantity) !== 0;
   return hasQuantity ? `${text(item.drugName)}\n(${quantity})` : text(item.drugName);
+}
+
+const MEDICAL = assetType.MEDICAL;
+
+/** Takes exactly the route `key` out of its stack; a card opened above it stays where it is. */
+function withoutRoute(key: string) {
+  return (state: NavigationState) => {
+    const routes = state.routes.filter((route) => route.key !== key);
+    return CommonActions.reset({ ...state, routes, index: Math.max(0, routes.length - 1) });
+  };
+}
+
+// The consultation is of the person whose medical page opened it (MEDICAL_USER_EMAIL). When their
+// medical data is withdrawn the page leaves, and its copy of the consultation with it.
+function useLeaveOnWithdrawal(leave: () => void): void {
+  useEffect(() => {
+    const since = withdrawalMark();
+    let owner: string | null = null;
+    let open = true;
+    const leaveOnce = () => {
+      if (!open) return;
+      open = false;
+      leave();
+    };
+    const stop = subscribeWithdrawals((withdrawal) => {
+      if (owner !== null && withdraws(withdrawal, owner, MEDICAL)) leaveOnce();
+    });
+    void deviceStore
+      .read(StoreKey.MEDICAL_USER_EMAIL)
+      .catch(() => null)
+      .then((email) => {
+        // Unknown owner: any medical withdrawal closes it.
+        owner = email ?? '';
+        if (withdrawnSince(since, owner, MEDICAL)) leaveOnce();
+      });
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [leave]);
 }
 
 function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
@@ -37,11 +80,13 @@ function Card({ title, testID, children }: { title: string; testID: string; chil
   );
 }
 
-/** One consultation in full; it holds no state and only closes. */
+/** One consultation in full; it holds no state and only closes, by itself when access is withdrawn. */
 export function SurgeryDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { params } = useRoute<RouteProp<ModalTopParamList, 'SurgeryDetail'>>();
+  const { key, params } = useRoute<RouteProp<ModalTopParamList, 'SurgeryDetail'>>();
+  const leave = useCallback(() => navigation.dispatch(withoutRoute(key)), [key, navigation]);
+  useLeaveOnWithdrawal(leave);
   const consultation = params?.consultation;
   const prescription = Array.isArray(params?.prescription) ? params.prescription : [];
 

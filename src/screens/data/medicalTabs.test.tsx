@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
 
 import type { ConsultationRecord, HealthAsset } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { answer, dismissAlert, isBusy, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { answer, completionOf, dismissAlert, isBusy, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { handlePushNotification } from '../../shell/pushHandler';
 import type { SurgeryDetailParams } from '../../shell/routes';
 import { BioDataScreen } from './BioDataScreen';
 import { ConsultationScreen } from './ConsultationScreen';
@@ -162,5 +164,123 @@ describe('the consultation details', () => {
 
     fireEvent.press(screen.getByTestId('surgeryDetail.close'));
     expect(mockNavigation.goBack).toHaveBeenCalled();
+  });
+});
+
+// A push as the app's root hands it over: the real handler, the real alert queue.
+function push(payload: Record<string, unknown>) {
+  act(() => handlePushNotification({ Message: 'Your access has changed.', ...payload }, { postLocalNotification: () => undefined }));
+}
+const revokeOfBob = { Type: 5, UserEmail: 'Bob@Example.com', Assets: '[0]' };
+const bobsAsset: HealthAsset = {
+  bioData: { weight: 70, heartRate: 72, allergy: 'Penicillin' },
+  consultation: [consultation('Back pain')],
+};
+// Anything of Bob's record: his measurements or a consultation.
+const bobsData = () => screen.queryAllByText(/70\.00 kg|72 bpm|Penicillin|Back pain/, hidden).length > 0;
+
+describe('the medical tabs when access goes', () => {
+  async function showBob() {
+    renderWithAlerts(
+      <>
+        <BioDataScreen />
+        <ConsultationScreen />
+      </>,
+    );
+    await settle();
+    // Both tabs read the same record; the biodata tab asks first.
+    act(() => completionOf(client.getUserHealthBiodata, 0)(bobsAsset, null));
+    act(() => completionOf(client.getUserHealthBiodata, 1)(bobsAsset, null));
+    expect(rowTitles()).toHaveLength(9);
+    expect(screen.getByTestId('consultation.card.0.notes', hidden)).toHaveTextContent('Back pain');
+  }
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a revoke of medical', revokeOfBob],
+    ['a removal of everything', { Type: 7, UserEmail: 'bob@example.com', Assets: '[1,0,2,3]' }],
+    ['a revoke whose categories cannot be read', { Type: 5, UserEmail: 'bob@example.com', Assets: 'null' }],
+  ])('%s: both tabs drop his record while the alert is still up', async (_name, payload) => {
+    await showBob();
+    push(payload);
+    expect(shownAlert()).not.toBeNull();
+    expect(bobsData()).toBe(false);
+    expect(rowTitles()).toHaveLength(11);
+    expect(footer()).toBe('Last edited on  -');
+    expect(screen.getByTestId('consultation.empty', hidden)).toHaveTextContent('No Data');
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a revoke by another person', { ...revokeOfBob, UserEmail: 'ann@example.com' }],
+    ['a revoke of personal only', { ...revokeOfBob, Assets: '[1]' }],
+    ['a request', { ...revokeOfBob, Type: 0 }],
+  ])('%s leaves both tabs alone', async (_name, payload) => {
+    await showBob();
+    push(payload);
+    expect(shownAlert()).not.toBeNull();
+    expect(rowTitles()).toHaveLength(9);
+    expect(screen.getByTestId('consultation.card.0', hidden)).toBeTruthy();
+  });
+
+  test('a revoke while the biodata is being read: the answer after it is not shown and the overlay goes', async () => {
+    await openBioData();
+    push(revokeOfBob);
+    answer(client.getUserHealthBiodata, bobsAsset, null);
+    expect(isBusy()).toBe(false);
+    expect(rowTitles()).toHaveLength(11);
+    expect(bobsData()).toBe(false);
+  });
+
+  test.each<[string, object, boolean]>([
+    ['refuses it', { message: 'Access denied' }, true],
+    ['cannot be reached', new Error('Network request failed'), false],
+  ])('when the ledger %s for the consultations, the biodata shown of the same record is dropped only on its refusal', async (_name, error, dropped) => {
+    renderWithAlerts(
+      <>
+        <BioDataScreen />
+        <ConsultationScreen />
+      </>,
+    );
+    await settle();
+    act(() => completionOf(client.getUserHealthBiodata, 0)(bobsAsset, null));
+    expect(rowTitles()).toHaveLength(9);
+    act(() => completionOf(client.getUserHealthBiodata, 1)(null, error));
+    expect(rowTitles()).toHaveLength(dropped ? 11 : 9);
+    expect(screen.getByTestId('consultation.empty', hidden)).toBeTruthy();
+  });
+});
+
+describe('the consultation details when access goes', () => {
+  const surgery = { key: 'SurgeryDetail-1', name: 'SurgeryDetail' };
+  const above = { key: 'RegisterSuccessfully-2', name: 'RegisterSuccessfully' };
+  const stack = (index: number) =>
+    ({ key: 'modal', index, routeNames: [], routes: [{ key: 'ModalTop-0', name: 'ModalTop' }, surgery, above].slice(0, index + 1), type: 'stack', stale: false }) as unknown as NavigationState;
+
+  async function openDetails() {
+    mockParams = { consultation: consultation('Sinusitis'), prescription: [] };
+    renderWithAlerts(<SurgeryDetailScreen />);
+    await settle();
+  }
+
+  test.each<[string, NavigationState, string[], number]>([
+    ['on top', stack(1), ['ModalTop-0'], 0],
+    ['under a card opened over it', stack(2), ['ModalTop-0', 'RegisterSuccessfully-2'], 1],
+  ])('a revoke of his medical data takes the page out of the stack (%s), and only it', async (_where, state, left, index) => {
+    await openDetails();
+    push(revokeOfBob);
+    expect(mockNavigation.dispatch).toHaveBeenCalledTimes(1);
+    const action = mockNavigation.dispatch.mock.calls[0][0](state);
+    expect(action.type).toBe('RESET');
+    expect(action.payload.routes.map((route: { key: string }) => route.key)).toEqual(left);
+    expect(action.payload.index).toBe(index);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['another person', { ...revokeOfBob, UserEmail: 'ann@example.com' }],
+    ['another category', { ...revokeOfBob, Assets: '[1]' }],
+  ])('a revoke of %s leaves the page open', async (_name, payload) => {
+    await openDetails();
+    push(payload);
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('surgeryDetail.symptoms.text', hidden)).toHaveTextContent('Sinusitis');
   });
 });
