@@ -9,10 +9,20 @@ import { images } from '../../core/images';
 import { PageHeader } from '../../core/PageHeader';
 import { RoundBadge } from '../../core/RoundBadge';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
+import { useActionGuard } from '../../core/useActionGuard';
+import { useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/withdrawals';
 import type { TopLevelParamList } from '../../shell/routes';
 import { MedicalDataTabs } from '../../shell/topTabs';
 import { BottomActionButton, RecordNotice } from './OtherUserParts';
-import { bodyFor, changedHere, NO_GRANT_TO_UNHIDE, requestCategory, unhideCategory } from './otherUserData';
+import {
+  bodyFor,
+  changedHere,
+  grantToUnhide,
+  NO_GRANT_TO_UNHIDE,
+  requestCategory,
+  statusAfterWithdrawal,
+  unhideCategory,
+} from './otherUserData';
 
 const MEDICAL = assetType.MEDICAL;
 
@@ -23,28 +33,42 @@ export function PersonalMedicalScreen() {
   const { userModel, assetList, idList, onDismiss } = params;
   const [status, setStatus] = useState<unknown>(params.status);
   const [unhidden, setUnhidden] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [withdrawn, setWithdrawn] = useState(false);
+  const { busy, guard } = useActionGuard();
   const body = bodyFor(MEDICAL, status);
+
+  // The tabs go with the grant; a refused read is the tabs' own to drop.
+  useWithdrawal(userModel.id, MEDICAL, (withdrawal) => {
+    if (withdrawal.source !== 'owner') return;
+    setStatus(statusAfterWithdrawal);
+    setWithdrawn(true);
+  });
 
   const back = () => {
     navigation.goBack();
-    if (changedHere(status, unhidden)) onDismiss?.();
+    // After a withdrawal the host's statuses are stale as well.
+    if (changedHere(status, unhidden) || withdrawn) onDismiss?.();
   };
 
-  const act = () => {
+  const grant = grantToUnhide(MEDICAL, assetList, idList);
+  const send = guard((end) => {
     if (body.button?.action === 'request') {
-      requestCategory(userModel.id, MEDICAL, { setBusy, onSuccess: () => setStatus(authorizeStatus.PENDING) });
-    } else if (body.button?.action === 'unhide') {
-      const sent = unhideCategory(userModel.id, MEDICAL, assetList, idList, {
-        setBusy,
+      requestCategory(userModel.id, MEDICAL, { done: end, onSuccess: () => setStatus(authorizeStatus.PENDING) });
+    } else if (body.button?.action === 'unhide' && grant !== null) {
+      const since = withdrawalMark();
+      unhideCategory(userModel.id, grant, {
+        done: end,
         onSuccess: () => {
+          // Withdrawn meanwhile: the grant is gone, the tabs stay closed.
+          if (withdrawnSince(since, userModel.id, MEDICAL)) return;
           setUnhidden(true);
           setStatus(authorizeStatus.APPROVED);
         },
       });
-      if (!sent) showPlainAlert(NO_GRANT_TO_UNHIDE);
-    }
-  };
+    } else end();
+  });
+  // Nothing can be sent, so the press starts nothing.
+  const act = body.button?.action === 'unhide' && grant === null ? () => showPlainAlert(NO_GRANT_TO_UNHIDE) : send;
 
   return (
     <View testID="personalMedical.screen" style={styles.screen}>

@@ -13,13 +13,26 @@ import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
 import { ProfileHeaderCard, type ProfileHeaderCardProps } from '../../core/ProfileHeaderCard';
 import { getOtherUserProfile } from '../../core/serviceClient';
 import { deviceStore, StoreKey } from '../../core/sessionStore';
+import { useActionGuard } from '../../core/useActionGuard';
+import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/withdrawals';
 import type { PersonModel, TopLevelParamList } from '../../shell/routes';
 import { BottomActionButton, RecordNotice } from './OtherUserParts';
-import { bodyFor, changedHere, NO_GRANT_TO_UNHIDE, requestCategory, unhideCategory } from './otherUserData';
+import {
+  bodyFor,
+  changedHere,
+  grantToUnhide,
+  NO_GRANT_TO_UNHIDE,
+  requestCategory,
+  statusAfterWithdrawal,
+  unhideCategory,
+} from './otherUserData';
 
 const PERSONAL = assetType.PERSONAL;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// What the screen may hold of a person without their personal record: who they are.
+const bare = (person: PersonModel): PersonModel => ({ id: person.id, name: person.name, profilePicture: person.profilePicture });
 
 /** What the header card shows; null while an approved profile has not arrived. */
 export function headerCardFor(status: unknown, record: PersonModel, loaded: boolean): Omit<ProfileHeaderCardProps, 'testID'> | null {
@@ -36,31 +49,54 @@ export function PersonalProfileScreen() {
   const { params } = useRoute<RouteProp<TopLevelParamList, 'PersonalProfile'>>();
   const { userModel, assetList, idList, onDismiss } = params;
   const [status, setStatus] = useState<unknown>(params.status);
-  const [record, setRecord] = useState<PersonModel>(userModel);
+  const [record, setRecord] = useState<PersonModel>(() => bare(userModel));
   const [loaded, setLoaded] = useState(false);
   const [unhidden, setUnhidden] = useState(false);
+  const [withdrawn, setWithdrawn] = useState(false);
   const [busy, setBusy] = useState(false);
+  const { busy: acting, guard } = useActionGuard();
   const started = useRef(false);
   const body = bodyFor(PERSONAL, status);
 
   // The state as last drawn, for a close that a completion triggers.
-  const latest = useRef({ status, unhidden });
-  latest.current = { status, unhidden };
+  const latest = useRef({ status, unhidden, withdrawn });
+  latest.current = { status, unhidden, withdrawn };
 
   const close = useCallback(() => {
     navigation.goBack();
-    if (changedHere(latest.current.status, latest.current.unhidden)) onDismiss?.();
+    // After a withdrawal the host's statuses are stale as well.
+    if (changedHere(latest.current.status, latest.current.unhidden) || latest.current.withdrawn) onDismiss?.();
   }, [navigation, onDismiss]);
 
+  const drop = useCallback(() => {
+    setLoaded(false);
+    setRecord(bare(userModel));
+  }, [userModel]);
+
+  useWithdrawal(userModel.id, PERSONAL, (withdrawal) => {
+    drop();
+    if (withdrawal.source !== 'owner') return;
+    setStatus(statusAfterWithdrawal);
+    setWithdrawn(true);
+  });
+
   const fetchProfile = useCallback(() => {
+    const since = withdrawalMark();
     void deviceStore
       .read(StoreKey.APP_COOKIES)
       .catch(() => null)
       .then((cookie) => {
         setBusy(true);
         getOtherUserProfile(cookie, userModel.id, (user, error) => {
+          // Withdrawn while it was read: the answer is not shown, whatever it holds.
+          if (withdrawnSince(since, userModel.id, PERSONAL)) {
+            setBusy(false);
+            return;
+          }
           if (user === null) {
-            // Without the profile the screen has nothing to show: it closes after the alert.
+            // No old copy stays on screen; without the profile the screen closes after the alert.
+            drop();
+            if (isLedgerRefusal(error)) announceRefusal(userModel.id, PERSONAL);
             showBlockchainErrorMessage(error, () => {
               setBusy(false);
               close();
@@ -72,7 +108,7 @@ export function PersonalProfileScreen() {
           setRecord(user);
         });
       });
-  }, [close, userModel.id]);
+  }, [close, drop, userModel.id]);
 
   useEffect(() => {
     if (started.current) return;
@@ -80,22 +116,27 @@ export function PersonalProfileScreen() {
     if (bodyFor(PERSONAL, params.status).kind === 'data') fetchProfile();
   }, [fetchProfile, params.status]);
 
-  const act = () => {
+  const grant = grantToUnhide(PERSONAL, assetList, idList);
+  const send = guard((end) => {
     if (body.button?.action === 'request') {
-      requestCategory(userModel.id, PERSONAL, { setBusy, onSuccess: () => setStatus(authorizeStatus.PENDING) });
-    } else if (body.button?.action === 'unhide') {
-      const sent = unhideCategory(userModel.id, PERSONAL, assetList, idList, {
-        setBusy,
+      requestCategory(userModel.id, PERSONAL, { done: end, onSuccess: () => setStatus(authorizeStatus.PENDING) });
+    } else if (body.button?.action === 'unhide' && grant !== null) {
+      const since = withdrawalMark();
+      unhideCategory(userModel.id, grant, {
+        done: end,
         onSuccess: () => {
+          // Withdrawn meanwhile: the grant is gone, there is nothing to show.
+          if (withdrawnSince(since, userModel.id, PERSONAL)) return;
           setUnhidden(true);
           setStatus(authorizeStatus.APPROVED);
-          latest.current = { status: authorizeStatus.APPROVED, unhidden: true };
+          latest.current = { status: authorizeStatus.APPROVED, unhidden: true, withdrawn: latest.current.withdrawn };
           fetchProfile();
         },
       });
-      if (!sent) showPlainAlert(NO_GRANT_TO_UNHIDE);
-    }
-  };
+    } else end();
+  });
+  // Nothing can be sent, so the press starts nothing.
+  const act = body.button?.action === 'unhide' && grant === null ? () => showPlainAlert(NO_GRANT_TO_UNHIDE) : send;
 
   const card = headerCardFor(status, record, loaded);
 
@@ -129,7 +170,7 @@ export function PersonalProfileScreen() {
         <RecordNotice kind={body.kind} testID="personalProfile" />
       )}
       {body.button ? <BottomActionButton testID="personalProfile" button={body.button} onPress={act} /> : null}
-      <BusyOverlay visible={busy} />
+      <BusyOverlay visible={busy || acting} />
     </View>
   );
 }

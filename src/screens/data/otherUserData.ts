@@ -41,52 +41,43 @@ export function changedHere(status: unknown, unhidden: boolean): boolean {
   return unhidden || isCode(status, authorizeStatus.PENDING);
 }
 
+/** The status once the owner withdrew the category: a request already sent stays sent. */
+export function statusAfterWithdrawal(status: unknown): unknown {
+  return isCode(status, authorizeStatus.PENDING) ? status : authorizeStatus.REVOKE;
+}
+
 const readToken = () => deviceStore.read(StoreKey.APP_ACCESS_TOKEN).then((token) => token ?? '', () => '');
 
 export type CallHooks = {
-  setBusy: (busy: boolean) => void;
-  /** Runs after the overlay went off, once the call succeeded. */
+  /** Runs once the outcome has been shown: after the failure's alert, or at once on success. */
+  done: () => void;
+  /** Runs after `done`, once the call succeeded. */
   onSuccess: () => void;
 };
 
-/** Asks the owner for one category. A failure is shown (if it has a message) and then the overlay goes. */
-export function requestCategory(ownerEmail: string, category: OtherUserCategory, hooks: CallHooks): void {
-  void readToken().then((token) => {
-    hooks.setBusy(true);
-    requestAccess(ownerEmail, [category], token, (_result, error) => {
-      if (error !== null) {
-        showErrorMessage(error, () => hooks.setBusy(false));
-        return;
-      }
-      hooks.setBusy(false);
-      hooks.onSuccess();
-    });
-  });
+function reportTo(hooks: CallHooks) {
+  return (_result: unknown, error: unknown) => {
+    if (error !== null) {
+      // Its button and its dismissal both continue.
+      showErrorMessage(error, hooks.done);
+      return;
+    }
+    hooks.done();
+    hooks.onSuccess();
+  };
 }
 
-/**
- * Unhides one category: its grant id is the one at the category's first place in the lists.
- * Returns false, sending nothing, when the lists hold no such grant.
- */
-export function unhideCategory(
-  ownerEmail: string,
-  category: OtherUserCategory,
-  assetList: number[] | undefined,
-  idList: GrantId[] | undefined,
-  hooks: CallHooks,
-): boolean {
-  const id = grantAt(category, assetList, idList);
-  if (id === undefined || id === null) return false;
-  void readToken().then((token) => {
-    hooks.setBusy(true);
-    unhideDataAccess(token, { requestedEmail: ownerEmail, idList: [id] }, (_result, error) => {
-      if (error !== null) {
-        showErrorMessage(error, () => hooks.setBusy(false));
-        return;
-      }
-      hooks.setBusy(false);
-      hooks.onSuccess();
-    });
-  });
-  return true;
+/** Asks the owner for one category. A failure is shown (if it has a message) before `done`. */
+export function requestCategory(ownerEmail: string, category: OtherUserCategory, hooks: CallHooks): void {
+  void readToken().then((token) => requestAccess(ownerEmail, [category], token, reportTo(hooks)));
+}
+
+/** The grant to unhide: the one at the category's first place in the lists, if any. */
+export function grantToUnhide(category: OtherUserCategory, assetList: number[] | undefined, idList: GrantId[] | undefined): GrantId | null {
+  return grantAt(category, assetList, idList) ?? null;
+}
+
+/** Unhides one category through its grant (see grantToUnhide). */
+export function unhideCategory(ownerEmail: string, id: GrantId, hooks: CallHooks): void {
+  void readToken().then((token) => unhideDataAccess(token, { requestedEmail: ownerEmail, idList: [id] }, reportTo(hooks)));
 }

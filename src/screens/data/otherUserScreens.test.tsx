@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { assetType, authorizeStatus } from '../../core/codes';
 import type { LedgerUser } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { answer, completionOf, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { handlePushNotification } from '../../shell/pushHandler';
 import type { CategoryScreenParams } from '../../shell/routes';
 import { PersonalMedicalScreen } from './PersonalMedicalScreen';
 import { PersonalProfileScreen } from './PersonalProfileScreen';
@@ -207,5 +208,123 @@ describe('another user\'s personal profile', () => {
     pressAlertButton('OK');
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
+
+// A push as the app's root hands it over: the real handler, the real alert queue.
+function push(payload: Record<string, unknown>) {
+  act(() => handlePushNotification({ Message: 'Your access has changed.', ...payload }, { postLocalNotification: () => undefined }));
+}
+
+const REVOKE = 5;
+const REMOVED = 7;
+// Anything of Ann's record beyond her name and photo.
+const ANNS_DATA = /900412|0121234567|Jalan Bukit|Engineer|Female|Apr 1990/;
+const annsData = () => screen.queryAllByText(ANNS_DATA, hidden).map((node) => node.props.children);
+
+type Shown = { Screen: typeof PersonalMedicalScreen; category: number; other: number; onScreen: () => boolean };
+const medical: Shown = {
+  Screen: PersonalMedicalScreen,
+  category: assetType.MEDICAL,
+  other: assetType.PERSONAL,
+  onScreen: () => screen.queryByTestId('medicalTabs', hidden) !== null,
+};
+const personal: Shown = {
+  Screen: PersonalProfileScreen,
+  category: assetType.PERSONAL,
+  other: assetType.MEDICAL,
+  onScreen: () => screen.queryByTestId('personalProfile.details', hidden) !== null && annsData().length > 0,
+};
+
+// Ann's data on screen: the medical tabs, or her fetched profile.
+async function showAnn(shown: Shown) {
+  await open(shown.Screen, S.APPROVED);
+  if (shown.Screen === PersonalProfileScreen) answer(client.getOtherUserProfile, annRecord, null);
+  expect(shown.onScreen()).toBe(true);
+}
+
+describe('a withdrawal reaches the open page at once', () => {
+  test.each<[string, Shown, (category: number) => Record<string, unknown>, string]>([
+    ['medical: a revoke of medical', medical, (c) => ({ Type: REVOKE, UserEmail: 'ann@example.com', Assets: `[${c}]` }), 'Revoked'],
+    ['personal: a revoke of personal', personal, (c) => ({ Type: REVOKE, UserEmail: 'ann@example.com', Assets: `[${c}]` }), 'Revoked'],
+    ['medical: a removal of both, her email in capitals', medical, () => ({ Type: REMOVED, UserEmail: 'ANN@Example.COM', Assets: '[1,0]' }), 'Access Removed'],
+    ['personal: a removal of both, her email in capitals', personal, () => ({ Type: REMOVED, UserEmail: ' Ann@example.com', Assets: '[0,1]' }), 'Access Removed'],
+    ['medical: a revoke whose categories cannot be read', medical, () => ({ Type: REVOKE, UserEmail: 'ann@example.com', Assets: '[0' }), 'Revoked'],
+    ['personal: a revoke whose categories cannot be read', personal, () => ({ Type: REVOKE, UserEmail: 'ann@example.com' }), 'Revoked'],
+  ])('%s: her data is gone while the alert is still up; closing makes the host reload', async (_name, shown, payload, title) => {
+    await showAnn(shown);
+    push(payload(shown.category));
+
+    expect(shownAlert()?.title).toBe(title);
+    expect(shown.onScreen()).toBe(false);
+    expect(annsData()).toEqual([]);
+    expect(screen.getByTestId(`${shown.Screen === medical.Screen ? 'personalMedical' : 'personalProfile'}.noRecord`)).toBeTruthy();
+    expect(button()).toHaveTextContent(shown.Screen === medical.Screen ? 'Request Medical Data' : 'Request Personal Data');
+
+    dismissAlert();
+    expect(shown.onScreen()).toBe(false);
+    fireEvent.press(screen.getByTestId(shown.Screen === medical.Screen ? 'personalMedical.back' : 'personalProfile.back'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, Shown, (other: number) => Record<string, unknown>]>([
+    ['medical: a revoke by another person', medical, () => ({ Type: REVOKE, UserEmail: 'bea@example.com', Assets: '[0,1,2,3]' })],
+    ['personal: a revoke by another person', personal, () => ({ Type: REVOKE, UserEmail: 'bea@example.com', Assets: 'garbled' })],
+    ['medical: a revoke of another category', medical, (other) => ({ Type: REVOKE, UserEmail: 'ann@example.com', Assets: `[${other}]` })],
+    ['personal: a removal of another category', personal, (other) => ({ Type: REMOVED, UserEmail: 'ann@example.com', Assets: `[${other}]` })],
+    ['medical: an approval', medical, () => ({ Type: 3, UserEmail: 'ann@example.com', Assets: '[0]' })],
+    ['personal: a declined removal', personal, () => ({ Type: 8, UserEmail: 'ann@example.com', Assets: '[1]' })],
+  ])('%s leaves the page alone', async (_name, shown, payload) => {
+    await showAnn(shown);
+    push(payload(shown.other));
+    expect(shownAlert()).not.toBeNull();
+    expect(shown.onScreen()).toBe(true);
+    dismissAlert();
+    expect(shown.onScreen()).toBe(true);
+  });
+
+  test.each<[string, Shown, typeof client.getOtherUserProfile | null]>([
+    ['medical', medical, null],
+    ['personal', personal, client.getOtherUserProfile],
+  ])('%s: a revoke while an unhide is under way keeps the data closed after the unhide succeeds', async (_name, shown, fetch) => {
+    await open(shown.Screen, S.HIDE);
+    fireEvent.press(button()!);
+    await settle();
+    push({ Type: REVOKE, UserEmail: 'ann@example.com', Assets: `[${shown.category}]` });
+    answer(client.unhideDataAccess, {}, null);
+    await settle();
+    expect(shown.onScreen()).toBe(false);
+    if (fetch) expect(fetch).not.toHaveBeenCalled();
+    expect(button()).toHaveTextContent(/^Request (Medical|Personal) Data$/);
+  });
+});
+
+describe('one tap, one request', () => {
+  test.each<[string, typeof PersonalMedicalScreen, number, typeof client.requestAccess | typeof client.unhideDataAccess]>([
+    ['medical, request', PersonalMedicalScreen, S.REJECT, client.requestAccess],
+    ['personal, request', PersonalProfileScreen, S.REVOKE, client.requestAccess],
+    ['medical, unhide', PersonalMedicalScreen, S.HIDE, client.unhideDataAccess],
+    ['personal, unhide', PersonalProfileScreen, S.REQUESTREMOVEANDHIDE, client.unhideDataAccess],
+  ])('%s: two presses send once; after the failure is dismissed the overlay is down and a press sends again', async (_name, Screen, status, operation) => {
+    await open(Screen, status);
+    const control = button()!;
+    fireEvent.press(control);
+    fireEvent.press(control);
+    await settle();
+    expect(operation).toHaveBeenCalledTimes(1);
+    expect(isBusy()).toBe(true);
+
+    answer(operation, null, { errorMessage: 'Please try again later.' });
+    expect(shownAlert()?.message).toBe('Please try again later.');
+    // The overlay stays under the alert: no press gets through before it is answered.
+    expect(isBusy()).toBe(true);
+    dismissAlert();
+    expect(isBusy()).toBe(false);
+
+    fireEvent.press(button()!);
+    await settle();
+    expect(operation).toHaveBeenCalledTimes(2);
+    act(() => completionOf(operation)({}, null));
+    expect(isBusy()).toBe(false);
   });
 });
