@@ -14,7 +14,10 @@ export const StoreKey = {
 /** The device's own id, kept here when the platform offers none (see deviceId). */
 export const DEVICE_ID_KEY = 'DEVICE_ID';
 
-export type StoreKeyName = keyof typeof StoreKey | typeof DEVICE_ID_KEY;
+/** Decisions written down before their first call, until both servers have them (see decisionJournal). */
+export const DECISION_JOURNAL_KEY = 'DECISION_JOURNAL';
+
+export type StoreKeyName = keyof typeof StoreKey | typeof DEVICE_ID_KEY | typeof DECISION_JOURNAL_KEY;
 
 type Backing = {
   read(key: string): Promise<string | null>;

@@ -109,6 +109,8 @@ export function memoryStoreModule() {
   return {
     texts,
     StoreKey,
+    DEVICE_ID_KEY: 'DEVICE_ID',
+    DECISION_JOURNAL_KEY: 'DECISION_JOURNAL',
     deviceStore: {
       read: jest.fn(async (key: string) => texts.get(key) ?? null),
       write: jest.fn(async (key: string, text: string) => {
@@ -140,6 +142,7 @@ export function stackNavigationMock(routeNames: string[] = []) {
     push: jest.fn(),
     dispatch: jest.fn(),
     getState: jest.fn(() => ({ routeNames })),
+    addListener: jest.fn(() => () => undefined),
   };
 }
 

@@ -1,0 +1,412 @@
+import { acceptRemoval, approveCategories, insertOrganisationAccess, type ChainOutcome } from '../screens/access/decisionChains';
+import { revokeCategories, revokeCounterpart } from '../screens/sharing/revokeChains';
+import { type Answer, letAnswersArrive, twoServers, type Grant, type Servers } from './chainKit';
+import { assetType, authorizeStatus } from './codes';
+import {
+  __resetJournalForTests,
+  DecisionState,
+  onDecisionSettled,
+  reconcile,
+  resumeDecisions,
+  unfinishedDecisions,
+  type PendingDecision,
+  type SettledDecision,
+} from './decisionJournal';
+import * as client from './serviceClient';
+import * as sessionStore from './sessionStore';
+
+jest.mock('./sessionStore', () => require('./testKit').memoryStoreModule());
+jest.mock('./serviceClient');
+
+const store = sessionStore as unknown as ReturnType<typeof import('./testKit').memoryStoreModule>;
+const mocked = client as jest.Mocked<typeof client>;
+
+const S = authorizeStatus;
+const { PERSONAL, MEDICAL, EDUCATION, FINANCIAL } = assetType;
+const ALL = [PERSONAL, MEDICAL, EDUCATION, FINANCIAL];
+
+let now = 1_000_000;
+let settled: SettledDecision[];
+let stopListening: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  now = 1_000_000;
+  __resetJournalForTests(() => now);
+  store.texts.clear();
+  store.texts.set('APP_ACCESS_TOKEN', 'token-a');
+  store.texts.set('APP_COOKIES', 'cookie-a');
+  store.texts.set('USER_EMAIL', 'alice@mail.com');
+  settled = [];
+  stopListening = onDecisionSettled((one) => settled.push(one));
+});
+
+afterEach(() => {
+  stopListening();
+  __resetJournalForTests();
+});
+
+const pendingGrants = (): Grant[] => [
+  { id: 11, assetType: PERSONAL, status: S.PENDING },
+  { id: 12, assetType: MEDICAL, status: S.PENDING },
+];
+const approvedGrants = (): Grant[] => [
+  { id: 11, assetType: PERSONAL, status: S.APPROVED },
+  { id: 12, assetType: MEDICAL, status: S.APPROVED },
+  { id: 13, assetType: EDUCATION, status: S.APPROVED },
+];
+const bob = { email: 'bob@mail.com', name: 'Bob Lim', idList: [11, 12, 13], assetList: [PERSONAL, MEDICAL, EDUCATION] };
+
+type Kind = {
+  name: string;
+  party: 'User' | 'Company';
+  grants: () => Grant[];
+  ledger: string[];
+  start: (done: (outcome: ChainOutcome) => void) => void;
+  /** The operations of an uninterrupted run, in order. */
+  calls: string[];
+};
+
+const KINDS: Kind[] = [
+  {
+    name: 'an approval of personal and medical',
+    party: 'User',
+    grants: pendingGrants,
+    ledger: [],
+    start: (done) => approveCategories(bob, new Set([MEDICAL, PERSONAL]), done),
+    calls: ['approveAccess', 'approvePersonalAccessBlockchain', 'approveAccess', 'approveGeneralAccessBlockchain'],
+  },
+  {
+    name: "an organisation's insert",
+    party: 'Company',
+    grants: () => [],
+    ledger: [],
+    start: (done) => insertOrganisationAccess('bob@mail.com', 'Clinic', done),
+    calls: ['insertAccess', 'approveGeneralAccessBlockchain'],
+  },
+  {
+    name: 'a revoke of the whole counterpart',
+    party: 'User',
+    grants: approvedGrants,
+    ledger: ['User:1', 'User:0', 'User:2'],
+    start: (done) => revokeCounterpart('user', bob, done),
+    calls: [
+      'revokeUserAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeAccess',
+    ],
+  },
+  {
+    name: 'a revoke of marked categories',
+    party: 'User',
+    grants: approvedGrants,
+    ledger: ['User:1', 'User:0', 'User:2'],
+    start: (done) => revokeCategories(bob, new Set([PERSONAL, EDUCATION]), done),
+    calls: ['revokeUserAccessBlockchain', 'revokeAccess', 'revokeGeneralAccessBlockchain', 'revokeAccess'],
+  },
+  {
+    name: 'an accepted removal',
+    party: 'User',
+    grants: () => approvedGrants().map((grant) => ({ ...grant, status: S.REQUEST_REMOVE })),
+    ledger: ['User:1', 'User:0', 'User:2'],
+    start: (done) => acceptRemoval(bob, done),
+    calls: [
+      'revokeUserAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'removeDataAccess',
+    ],
+  },
+];
+
+function start(kind: Kind): { outcome: Promise<ChainOutcome>; answered: () => ChainOutcome | null } {
+  let answered: ChainOutcome | null = null;
+  const outcome = new Promise<ChainOutcome>((resolve) =>
+    kind.start((result) => {
+      answered = result;
+      resolve(result);
+    }),
+  );
+  return { outcome, answered: () => answered };
+}
+
+/** The app stops and starts again: nothing in memory survives, the device store does. */
+function restart(after = 60_000): void {
+  __resetJournalForTests(() => now);
+  now += after;
+}
+
+async function journal(): Promise<PendingDecision[]> {
+  return unfinishedDecisions();
+}
+
+describe('a decision runs once, written down until it is on both servers', () => {
+  test.each(KINDS)('$name: the calls in order, and nothing left written down', async (kind) => {
+    const servers = twoServers(mocked, kind.grants(), kind.ledger);
+    expect(await start(kind).outcome).toEqual({ ok: true, skipped: false });
+    expect(servers.names()).toEqual(kind.calls);
+    expect(servers.disagreements(kind.party)).toEqual([]);
+    expect(await journal()).toEqual([]);
+  });
+
+  test('it is written down before its first call', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'hang');
+    start(KINDS[0]);
+    await letAnswersArrive();
+    const [written] = await journal();
+    expect(written).toMatchObject({ kind: 'approve', owner: 'alice@mail.com', counterpart: { email: 'bob@mail.com', name: 'Bob Lim' } });
+    expect(written.steps.map((step) => step.done)).toEqual([false, false, false, false]);
+  });
+});
+
+// Each kind, stopped at each of its calls in each way, then started again: the pick-up ends
+// with both servers agreeing, the journal empty, and the user told.
+const FAULTS: Answer[] = ['drop', 'lose', 'hang'];
+const INTERRUPTIONS = KINDS.flatMap((kind) =>
+  kind.calls.flatMap((operation, at) => FAULTS.map((fault) => ({ kind, at, operation, fault, label: `${kind.name}, ${fault} at call ${at + 1} (${operation})` }))),
+);
+
+describe('an interrupted decision is finished after a restart', () => {
+  test.each(INTERRUPTIONS)('$label', async ({ kind, at, operation, fault }) => {
+    const servers = twoServers(mocked, kind.grants(), kind.ledger);
+    // The n-th call of this operation is the one that breaks.
+    const nth = kind.calls.slice(0, at + 1).filter((name) => name === operation).length;
+    servers.answerNext(operation as never, ...Array<Answer>(nth - 1).fill('ok'), fault);
+    const run = start(kind);
+    await letAnswersArrive();
+    if (fault !== 'hang') expect(await run.outcome).toMatchObject({ ok: false, interrupted: true, kept: true });
+    expect(servers.names()).toEqual(kind.calls.slice(0, at + 1));
+    expect((await journal()).map((held) => held.state)).toEqual([fault === 'hang' ? DecisionState.RUNNING : DecisionState.INTERRUPTED]);
+
+    restart();
+    await resumeDecisions();
+    expect(servers.disagreements(kind.party)).toEqual([]);
+    expect(await journal()).toEqual([]);
+    expect(settled.map((one) => one.outcome)).toEqual([{ ok: true, skipped: false }]);
+    // The pick-up read the statuses first, and sent no account step that had gone through.
+    const after = servers.names().slice(at + 1);
+    expect(after[0]).toBe('getAuthorizedStatus');
+  });
+
+  test('a lost answer of an approval is not sent again: the status shows it arrived', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'lose');
+    await start(KINDS[0]).outcome;
+    restart();
+    await resumeDecisions();
+    expect(servers.names()).toEqual([
+      'approveAccess',
+      'getAuthorizedStatus',
+      'approvePersonalAccessBlockchain',
+      'approveAccess',
+      'approveGeneralAccessBlockchain',
+    ]);
+  });
+
+  test('a withdrawal picked up before its account step sends its ledger steps again', async () => {
+    const servers = twoServers(mocked, approvedGrants(), ['User:1', 'User:0']);
+    servers.answerNext('revokeAccess', 'drop');
+    await start(KINDS[2]).outcome;
+    restart();
+    await resumeDecisions();
+    expect(servers.names().slice(5)).toEqual([
+      'getAuthorizedStatus',
+      'revokeUserAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeAccess',
+    ]);
+  });
+
+  test('while its lease holds, another instance leaves a running decision alone', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approvePersonalAccessBlockchain', 'hang');
+    start(KINDS[0]);
+    await letAnswersArrive();
+    restart(1_000);
+    await resumeDecisions();
+    expect(servers.names()).toEqual(['approveAccess', 'approvePersonalAccessBlockchain']);
+    now += 60_000;
+    await resumeDecisions();
+    expect(servers.disagreements()).toEqual([]);
+  });
+});
+
+describe('a decision whose grants changed meanwhile', () => {
+  test('an approval whose request was revoked on another device grants nothing on the ledger', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approvePersonalAccessBlockchain', 'drop');
+    await start(KINDS[0]).outcome;
+    // The other device of the same account revokes Bob on both servers.
+    servers.grants.forEach((grant) => (grant.status = S.REVOKE));
+    restart();
+    await resumeDecisions();
+    expect(servers.names().slice(2)).toEqual(['getAuthorizedStatus']);
+    expect(servers.ledger.size).toBe(0);
+    expect(settled[0].outcome).toEqual({ ok: true, skipped: true });
+    expect(await journal()).toEqual([]);
+  });
+
+  test('an approval that never reached the server, of a request rejected elsewhere, sends nothing', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'drop');
+    await start(KINDS[0]).outcome;
+    servers.grants.forEach((grant) => (grant.status = S.REJECT));
+    restart();
+    await resumeDecisions();
+    expect(servers.names()).toEqual(['approveAccess', 'getAuthorizedStatus']);
+    expect(servers.disagreements()).toEqual([]);
+  });
+
+  test('one category changed elsewhere, the other still finished', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'ok', 'drop');
+    await start(KINDS[0]).outcome;
+    servers.grants[0].status = S.REVOKE;
+    servers.ledger.delete('User:1');
+    restart();
+    await resumeDecisions();
+    expect(servers.names().slice(3)).toEqual(['getAuthorizedStatus', 'approveAccess', 'approveGeneralAccessBlockchain']);
+    expect(servers.disagreements()).toEqual([]);
+  });
+
+  test('a withdrawal already done elsewhere only sends what the ledger may still hold', async () => {
+    const servers = twoServers(mocked, approvedGrants(), ['User:1', 'User:0', 'User:2']);
+    servers.answerNext('revokeUserAccessBlockchain', 'drop');
+    await start(KINDS[2]).outcome;
+    servers.grants.forEach((grant) => (grant.status = S.REVOKE));
+    restart();
+    await resumeDecisions();
+    expect(servers.names().filter((name) => name === 'revokeAccess')).toEqual([]);
+    expect(servers.disagreements()).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  test('refused at the first call: nothing was written anywhere, so nothing is kept', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'refuse');
+    expect(await start(KINDS[0]).outcome).toMatchObject({ ok: false, server: 'account', interrupted: false, kept: false });
+    expect(await journal()).toEqual([]);
+  });
+
+  test('refused part-way: kept with the reason, left alone by automatic pick-ups, finished by a retry', async () => {
+    const servers = twoServers(mocked, approvedGrants(), ['User:1', 'User:0']);
+    servers.answerNext('revokeAccess', 'refuse');
+    expect(await start(KINDS[2]).outcome).toMatchObject({ ok: false, server: 'account', kept: true });
+    const [kept] = await journal();
+    expect(kept).toMatchObject({ state: DecisionState.REFUSED, reason: 'revokeAccess refused' });
+    // The counterpart already cannot read: the ledger went first.
+    expect(servers.ledger.size).toBe(0);
+    const sentBefore = servers.sent.length;
+    await resumeDecisions();
+    expect(servers.sent).toHaveLength(sentBefore);
+    await resumeDecisions({ only: kept.id });
+    expect(servers.disagreements()).toEqual([]);
+    expect(await journal()).toEqual([]);
+  });
+
+  test('a pick-up that is refused again tells the user', async () => {
+    const servers = twoServers(mocked, approvedGrants(), ['User:1']);
+    servers.answerNext('revokeAccess', 'refuse', 'refuse');
+    await start(KINDS[2]).outcome;
+    await resumeDecisions({ refused: true });
+    expect(settled.map((one) => one.outcome)).toEqual([expect.objectContaining({ ok: false, interrupted: false, kept: true })]);
+  });
+});
+
+describe('whose decisions', () => {
+  test('another account signed in on the device does not send them; its owner does', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approvePersonalAccessBlockchain', 'drop');
+    await start(KINDS[0]).outcome;
+    restart();
+    store.texts.set('USER_EMAIL', 'daniel@mail.com');
+    await resumeDecisions();
+    expect(servers.names()).toHaveLength(2);
+    store.texts.set('USER_EMAIL', 'Alice@Mail.com');
+    await resumeDecisions();
+    expect(servers.disagreements()).toEqual([]);
+  });
+
+  test('signed out, nothing is sent', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approveAccess', 'drop');
+    await start(KINDS[0]).outcome;
+    restart();
+    store.texts.delete('APP_ACCESS_TOKEN');
+    await resumeDecisions();
+    expect(servers.names()).toEqual(['approveAccess']);
+  });
+
+  test('a newer decision on the same counterpart replaces an unfinished older one', async () => {
+    const servers = twoServers(mocked, pendingGrants());
+    servers.answerNext('approvePersonalAccessBlockchain', 'drop');
+    await start(KINDS[0]).outcome;
+    await new Promise<ChainOutcome>((resolve) => revokeCounterpart('user', bob, resolve));
+    expect(await journal()).toEqual([]);
+    expect(servers.disagreements()).toEqual([]);
+  });
+
+  test('what the store holds is read with care: unreadable entries are dropped', async () => {
+    store.texts.set('DECISION_JOURNAL', JSON.stringify([{ id: 1 }, null, 'x', { id: 'a', owner: 'alice@mail.com' }]));
+    expect(await journal()).toEqual([]);
+    store.texts.set('DECISION_JOURNAL', '{not json');
+    expect(await journal()).toEqual([]);
+  });
+});
+
+describe('reconciling with the statuses the account server holds', () => {
+  const entry = (kind: PendingDecision['kind'], steps: PendingDecision['steps']): PendingDecision => ({
+    id: 'd',
+    owner: 'alice@mail.com',
+    kind,
+    counterpart: { email: 'bob@mail.com', name: 'Bob' },
+    steps,
+    state: DecisionState.INTERRUPTED,
+    reason: '',
+    holder: '',
+    until: 0,
+    createdAt: 0,
+  });
+  const approve = (done: boolean) => ({ server: 'account' as const, op: 'approve' as const, ids: [11], categories: [PERSONAL], done });
+  const grant = { server: 'ledger' as const, op: 'grant' as const, category: PERSONAL, party: 'User' as const, access: 'READ' as const, done: false };
+
+  test.each([
+    { name: 'still pending: send both', status: S.PENDING, accountDone: false, expected: { done: [false, false], skipped: [false, false] } },
+    { name: 'approved: the account step arrived', status: S.APPROVED, accountDone: false, expected: { done: [true, false], skipped: [false, false] } },
+    { name: 'hidden by the counterpart: still standing', status: S.HIDE, accountDone: true, expected: { done: [true, false], skipped: [false, false] } },
+    { name: 'rejected elsewhere: skip both', status: S.REJECT, accountDone: false, expected: { done: [false, false], skipped: [true, true] } },
+    { name: 'revoked after the approval: skip the grant', status: S.REVOKE, accountDone: true, expected: { done: [true, false], skipped: [false, true] } },
+    { name: 'asked again after a revoke: skip the grant', status: S.PENDING, accountDone: true, expected: { done: [true, false], skipped: [false, true] } },
+  ])('$name', ({ status, accountDone, expected }) => {
+    const result = reconcile(entry('approve', [approve(accountDone), grant]), [{ id: 11, assetType: PERSONAL, status }]);
+    expect({ done: result.steps.map((step) => step.done), skipped: result.skipped }).toEqual(expected);
+  });
+
+  test('statuses that arrive as text count by value', () => {
+    const result = reconcile(entry('approve', [approve(false), grant]), [{ id: '11', assetType: PERSONAL, status: '1' as unknown as number }]);
+    expect(result.steps[0].done).toBe(true);
+  });
+
+  test('a withdrawal granted again after its account step is left to the later approval', () => {
+    const withdraw = { ...grant, op: 'withdraw' as const };
+    const revoke = { server: 'account' as const, op: 'revoke' as const, ids: [11], categories: ALL, done: true };
+    const result = reconcile(entry('revoke', [withdraw, revoke]), [{ id: 11, assetType: PERSONAL, status: S.REVOKE }]);
+    expect(result.skipped).toEqual([false, false]);
+    expect(result.steps.map((step) => step.done)).toEqual([false, true]);
+    const again = reconcile(entry('revoke', [withdraw, revoke]), [{ id: 11, assetType: PERSONAL, status: S.APPROVED }]);
+    expect(again.skipped).toEqual([true, false]);
+  });
+});
+
+test('a whole-counterpart revoke withdraws a ledger grant its lists do not name', async () => {
+  const servers = twoServers(mocked, approvedGrants(), [`User:${FINANCIAL}`]);
+  await new Promise<ChainOutcome>((resolve) => revokeCounterpart('user', bob, resolve));
+  expect(servers.ledger.size).toBe(0);
+});
