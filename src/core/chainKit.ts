@@ -1,6 +1,8 @@
 // The decision chains' shared test kit (not a test file itself): the mocked client's decision
 // operations answer like two small servers, one account server and one ledger, whose state the
 // tests read; any call can be made to fail, to lose its answer or to never answer.
+import { act } from '@testing-library/react-native';
+
 import { authorizeStatus, isCode } from './codes';
 import type { GrantId, GrantStatusEntry } from './records';
 import type * as client from './serviceClient';
@@ -137,4 +139,9 @@ export function twoServers(mocked: Client, grants: Grant[], ledger: string[] = [
 /** Lets the answers that are due arrive (each comes on a timer of its own). */
 export async function letAnswersArrive(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** In a screen test: the answers arrive and the screen takes them in. */
+export async function screenTakesAnswers(): Promise<void> {
+  await act(() => letAnswersArrive());
 }

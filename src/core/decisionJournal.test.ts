@@ -1,6 +1,6 @@
 import { acceptRemoval, approveCategories, insertOrganisationAccess, type ChainOutcome } from '../screens/access/decisionChains';
 import { revokeCategories, revokeCounterpart } from '../screens/sharing/revokeChains';
-import { type Answer, letAnswersArrive, twoServers, type Grant, type Servers } from './chainKit';
+import { type Answer, letAnswersArrive, twoServers, type Grant } from './chainKit';
 import { assetType, authorizeStatus } from './codes';
 import {
   __resetJournalForTests,

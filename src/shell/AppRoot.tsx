@@ -17,6 +17,7 @@ import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
 import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
+import { startDecisionResume } from './decisionResume';
 import * as NavigationService from './NavigationService';
 import { PushBanner } from './PushBanner';
 import { handlePushNotification } from './pushHandler';
@@ -89,6 +90,9 @@ export function AppRoot() {
       mounted = false;
     };
   }, []);
+
+  // Decisions left unfinished are picked up once the user is known to be signed in.
+  useEffect(() => (signedIn ? startDecisionResume() : undefined), [signedIn]);
 
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
 

@@ -2,9 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AcessDataScreenType, AlertMessageScreenType } from '../../core/codes';
+import { type Grant, screenTakesAnswers, twoServers } from '../../core/chainKit';
+import { __resetJournalForTests } from '../../core/decisionJournal';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import type { AccessDataParams } from '../../shell/routes';
 import { AccessDataScreen } from './AccessDataScreen';
 
@@ -25,12 +27,16 @@ const onDismiss = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
   store.texts.set('USER_EMAIL', 'alice@mail.com');
 });
-afterEach(resetAlerts);
+afterEach(() => {
+  resetAlerts();
+  __resetJournalForTests();
+});
 
 // Bob asked for all four; medical was approved before.
 const APPROVAL: AccessDataParams = {
@@ -73,13 +79,16 @@ describe('what it shows', () => {
     expect(box('EDUCATION').props.accessibilityState).toMatchObject({ checked: true, disabled: false });
   });
 
-  test('insert: every row is greyed and stays unticked', () => {
+  test('insert: what the organisation gets, the medical record, shows ticked and locked; the other rows are greyed', () => {
     open(INSERT);
     expect(screen.getByText('Our registration need the info below, please grant the access below:')).toBeTruthy();
-    expect(screen.queryAllByTestId(/^accessData\.locked\./)).toHaveLength(4);
-    ['PERSONAL', 'MEDICAL', 'EDUCATION', 'FINANCIAL'].forEach((key) =>
-      expect(box(key).props.accessibilityState).toEqual({ checked: false, disabled: true }),
-    );
+    expect(screen.queryAllByTestId(/^accessData\.locked\./).map((layer) => layer.props.testID)).toEqual([
+      'accessData.locked.PERSONAL',
+      'accessData.locked.EDUCATION',
+      'accessData.locked.FINANCIAL',
+    ]);
+    expect(box('MEDICAL').props.accessibilityState).toEqual({ checked: true, disabled: true });
+    ['PERSONAL', 'EDUCATION', 'FINANCIAL'].forEach((key) => expect(box(key).props.accessibilityState).toEqual({ checked: false, disabled: true }));
   });
 });
 
@@ -101,60 +110,97 @@ describe('checks before anything is sent', () => {
   });
 });
 
+const bobsRequest = (): Grant[] => [
+  { id: 11, assetType: 1, status: 0 },
+  { id: 12, assetType: 0, status: 1 },
+  { id: 13, assetType: 2, status: 0 },
+  { id: 14, assetType: 3, status: 0 },
+];
+
+function agreeAndConfirm(...keys: string[]) {
+  tick(...keys);
+  fireEvent.press(screen.getByTestId('accessData.agree'));
+  confirm();
+}
+
 describe('approving', () => {
   test('writes each ticked category to both servers in order, then closes and reports the approval', async () => {
+    const servers = twoServers(client, bobsRequest(), ['User:0']);
     open(APPROVAL);
-    tick('FINANCIAL', 'PERSONAL');
-    fireEvent.press(screen.getByTestId('accessData.agree'));
-    confirm();
+    agreeAndConfirm('FINANCIAL', 'PERSONAL');
     expect(isBusy()).toBe(true);
-    await settle();
-    expect(client.approveAccess.mock.calls[0][1]).toMatchObject({ requestedEmail: 'bob@mail.com', idList: [11] });
-    answer(client.approveAccess, {}, client.approveAccess.mock.calls[0][1], null);
-    await settle();
-    answer(client.approvePersonalAccessBlockchain, {}, {}, null);
-    await settle();
-    expect(client.approveAccess.mock.calls[1][1]).toMatchObject({ idList: [14] });
-    answer(client.approveAccess, {}, client.approveAccess.mock.calls[1][1], null);
-    await settle();
-    expect(client.approveGeneralAccessBlockchain.mock.calls[0][1]).toMatchObject({ assetType: 'Financial', readWrite: 'READ', userType: 'User' });
-    expect(onDismiss).not.toHaveBeenCalled();
-    answer(client.approveGeneralAccessBlockchain, {}, {}, null);
+    await screenTakesAnswers();
+    expect(servers.sent.map(([name, , input]) => [name, input.idList ?? input.assetType])).toEqual([
+      ['approveAccess', [11]],
+      ['approvePersonalAccessBlockchain', 'User'],
+      ['approveAccess', [14]],
+      ['approveGeneralAccessBlockchain', 'Financial'],
+    ]);
+    expect(servers.sent[3][2]).toMatchObject({ readWrite: 'READ', userType: 'User' });
+    expect(servers.disagreements()).toEqual([]);
     expect(isBusy()).toBe(false);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(onDismiss).toHaveBeenCalledWith(AlertMessageScreenType.APPROVED, 'bob@mail.com', 'Bob Lim');
   });
 
   test('a refusal midway is shown, the boxes stay, and "Confirm" starts again from the first category', async () => {
+    const servers = twoServers(client, bobsRequest(), ['User:0']);
+    servers.answerNext('approvePersonalAccessBlockchain', 'refuse');
     open(APPROVAL);
-    tick('PERSONAL', 'EDUCATION');
-    fireEvent.press(screen.getByTestId('accessData.agree'));
-    confirm();
-    await settle();
-    answer(client.approveAccess, {}, client.approveAccess.mock.calls[0][1], null);
-    await settle();
-    answer(client.approvePersonalAccessBlockchain, null, {}, { message: 'Ledger unavailable' });
-    expect(shownAlert()).toEqual({ title: 'Error', message: 'Ledger unavailable', buttons: ['OK'] });
+    agreeAndConfirm('PERSONAL', 'EDUCATION');
+    await screenTakesAnswers();
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'approvePersonalAccessBlockchain refused', buttons: ['OK'] });
     pressAlertButton('OK');
+    await settle();
     expect(isBusy()).toBe(false);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(box('EDUCATION').props.accessibilityState.checked).toBe(true);
     confirm();
-    await settle();
-    expect(client.approveAccess.mock.calls[1][1]).toMatchObject({ idList: [11] });
+    await screenTakesAnswers();
+    expect(servers.names().slice(2)).toEqual(['approveAccess', 'approvePersonalAccessBlockchain', 'approveAccess', 'approveGeneralAccessBlockchain']);
+    expect(servers.disagreements()).toEqual([]);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('an account-server refusal dismissed without "OK" leaves no overlay', async () => {
+    const servers = twoServers(client, bobsRequest());
+    servers.answerNext('approveAccess', 'refuse');
     open(APPROVAL);
-    tick('EDUCATION');
-    fireEvent.press(screen.getByTestId('accessData.agree'));
-    confirm();
-    await settle();
-    answer(client.approveAccess, null, client.approveAccess.mock.calls[0][1], { errorMessage: 'Request withdrawn' });
-    expect(shownAlert()?.message).toBe('Request withdrawn');
+    agreeAndConfirm('EDUCATION');
+    await screenTakesAnswers();
+    expect(shownAlert()?.message).toBe('approveAccess refused');
     dismissAlert();
+    await settle();
     expect(isBusy()).toBe(false);
-    expect(client.approveGeneralAccessBlockchain).not.toHaveBeenCalled();
+    expect(servers.names()).toEqual(['approveAccess']);
+  });
+
+  test('an approval interrupted after the account server: the user is told it will finish, and the cards show again', async () => {
+    const servers = twoServers(client, bobsRequest());
+    servers.answerNext('approveGeneralAccessBlockchain', 'drop');
+    open(APPROVAL);
+    agreeAndConfirm('EDUCATION');
+    await screenTakesAnswers();
+    expect(shownAlert()).toEqual({
+      title: 'Alert',
+      message: 'Granting access to Bob Lim is not finished yet. It is saved on this device and will finish when you are online.',
+      buttons: ['OK'],
+    });
+    pressAlertButton('OK');
+    await settle();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.popToTop());
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('"Confirm" pressed twice sends one approval', async () => {
+    const servers = twoServers(client, bobsRequest());
+    servers.answerNext('approveAccess', 'hang');
+    open(APPROVAL);
+    agreeAndConfirm('EDUCATION');
+    confirm();
+    await screenTakesAnswers();
+    expect(servers.names()).toEqual(['approveAccess']);
   });
 
   test('the close button closes without reporting back', () => {
@@ -167,40 +213,41 @@ describe('approving', () => {
 
 describe("an organisation's direct access", () => {
   test('inserts, grants write access to the health asset, then reports the approval', async () => {
+    const servers = twoServers(client, []);
     open(INSERT);
     fireEvent.press(screen.getByTestId('accessData.agree'));
     confirm();
-    await settle();
-    expect(client.insertAccess.mock.calls[0][1]).toEqual({ requestedEmail: 'clinic@mail.com', idList: [], assetList: [0, 1] });
-    answer(client.insertAccess, {}, client.insertAccess.mock.calls[0][1], null);
-    await settle();
-    expect(client.approveGeneralAccessBlockchain.mock.calls[0][1]).toMatchObject({ assetType: 'Health', readWrite: 'WRITE', userType: 'Company' });
-    answer(client.approveGeneralAccessBlockchain, {}, {}, null);
+    await screenTakesAnswers();
+    expect(servers.sent[0][2]).toEqual({ requestedEmail: 'clinic@mail.com', idList: [], assetList: [0, 1] });
+    expect(servers.sent[1][2]).toMatchObject({ assetType: 'Health', readWrite: 'WRITE', userType: 'Company' });
+    expect(servers.disagreements('Company')).toEqual([]);
     expect(onDismiss).toHaveBeenCalledWith(AlertMessageScreenType.APPROVED, 'clinic@mail.com', 'Clinic');
   });
 
   test('a refused insert closes the whole modal stack once its alert is gone', async () => {
+    const servers = twoServers(client, []);
+    servers.answerNext('insertAccess', 'refuse');
     open(INSERT);
     fireEvent.press(screen.getByTestId('accessData.agree'));
     confirm();
-    await settle();
-    answer(client.insertAccess, null, client.insertAccess.mock.calls[0][1], { errorMessage: 'Not an organisation' });
+    await screenTakesAnswers();
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     pressAlertButton('OK');
+    await settle();
     expect(isBusy()).toBe(false);
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.popToTop());
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
   test('a refused ledger write keeps the screen', async () => {
+    const servers = twoServers(client, []);
+    servers.answerNext('approveGeneralAccessBlockchain', 'refuse');
     open(INSERT);
     fireEvent.press(screen.getByTestId('accessData.agree'));
     confirm();
-    await settle();
-    answer(client.insertAccess, {}, client.insertAccess.mock.calls[0][1], null);
-    await settle();
-    answer(client.approveGeneralAccessBlockchain, null, {}, { message: 'No such asset' });
+    await screenTakesAnswers();
     pressAlertButton('OK');
+    await settle();
     expect(mockNavigation.dispatch).not.toHaveBeenCalled();
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(isBusy()).toBe(false);

@@ -7,6 +7,8 @@ import { showErrorMessage, showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { CheckBox } from '../../core/CheckBox';
 import { AcessDataScreenType, AlertMessageScreenType, assetType, type AssetType, isCode } from '../../core/codes';
+import { DecisionKind } from '../../core/decisionJournal';
+import { useActionGuard } from '../../core/useActionGuard';
 import { images, type ImageName } from '../../core/images';
 import { PageHeader } from '../../core/PageHeader';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/theme';
@@ -25,6 +27,9 @@ const ROWS: CategoryRow[] = [
   { category: assetType.FINANCIAL, title: 'Financial', key: 'FINANCIAL', picture: 'financial_icon', pending: 'isPendingFinancial' },
 ];
 
+// The organisation's write access to the health record is what the ledger grants.
+const INSERT_SHOWN: ReadonlySet<AssetType> = new Set([assetType.MEDICAL]);
+
 const DESCRIPTION = {
   approve: 'Please confirm the information below to be shared with third party.',
   insert: 'Our registration need the info below, please grant the access below:',
@@ -38,8 +43,7 @@ export function AccessDataScreen() {
   const inserting = isCode(params.actionType, AcessDataScreenType.INSERT_ACCESS);
   const [ticked, setTicked] = useState<ReadonlySet<AssetType>>(new Set());
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const idle = () => setBusy(false);
+  const { busy, guard, endThen } = useActionGuard();
 
   const toggle = (category: AssetType) =>
     setTicked((held) => {
@@ -49,39 +53,42 @@ export function AccessDataScreen() {
       return next;
     });
 
-  const finish = () => {
-    idle();
-    navigation.goBack();
-    params.onDismiss?.(AlertMessageScreenType.APPROVED, params.email, params.username ?? '');
-  };
-
-  const afterChain = (outcome: ChainOutcome) => {
-    if (outcome.ok) finish();
-    // An organisation the account server refused has nothing left to decide: back to the main screens.
-    else if (inserting && outcome.server === 'account') showErrorMessage(outcome.error, () => {
-      idle();
-      navigation.dispatch(StackActions.popToTop());
+  // Ends on this screen only: the ending runs once Back is allowed again.
+  const finish = () =>
+    endThen(() => {
+      navigation.goBack();
+      params.onDismiss?.(AlertMessageScreenType.APPROVED, params.email, params.username ?? '');
     });
-    else showChainFailure(outcome, idle);
+  const closeModalStack = () => endThen(() => navigation.dispatch(StackActions.popToTop()));
+
+  const afterChain = (end: () => void) => (outcome: ChainOutcome) => {
+    if (outcome.ok) finish();
+    // A decision that stays written down finishes later; the lists say so meanwhile.
+    else if (outcome.interrupted) {
+      showChainFailure(outcome, closeModalStack, { kind: inserting ? DecisionKind.INSERT : DecisionKind.APPROVE, name: params.username ?? params.email });
+    }
+    // An organisation the account server refused has nothing left to decide: back to the main screens.
+    else if (inserting && outcome.server === 'account') showErrorMessage(outcome.error, closeModalStack);
+    else showChainFailure(outcome, end);
   };
 
-  const confirm = () => {
+  const confirm = guard((end) => {
     if (!agreed) {
+      end();
       showPlainAlert('Please check the box to agree sharing information to third party.');
       return;
     }
     if (inserting) {
-      setBusy(true);
-      insertOrganisationAccess(params.email, afterChain);
+      insertOrganisationAccess(params.email, params.username ?? '', afterChain(end));
       return;
     }
     if (ticked.size === 0) {
+      end();
       showPlainAlert('Please select at least one category for access approval.');
       return;
     }
-    setBusy(true);
-    approveCategories({ email: params.email, idList: params.idList, assetList: params.assetList }, ticked, afterChain);
-  };
+    approveCategories({ email: params.email, name: params.username, idList: params.idList, assetList: params.assetList }, ticked, afterChain(end));
+  });
 
   return (
     <View testID="accessData.screen" style={styles.screen}>
@@ -91,7 +98,9 @@ export function AccessDataScreen() {
           {inserting ? DESCRIPTION.insert : DESCRIPTION.approve}
         </Text>
         {ROWS.map((row) => {
-          const open = params[row.pending] === true;
+          const open = !inserting && params[row.pending] === true;
+          // What an organisation's code always gets is shown as granted, before the person agrees.
+          const granted = inserting && INSERT_SHOWN.has(row.category);
           return (
             <View key={row.key} style={styles.row}>
               <Image source={images[row.picture]} style={styles.rowIcon} />
@@ -99,12 +108,12 @@ export function AccessDataScreen() {
               <CheckBox
                 testID={`accessData.category.${row.key}`}
                 label={row.title}
-                checked={ticked.has(row.category)}
+                checked={granted || ticked.has(row.category)}
                 disabled={!open}
                 onToggle={() => toggle(row.category)}
               />
               {/* A category without a pending request looks disabled and takes its own touches. */}
-              {open ? null : <View testID={`accessData.locked.${row.key}`} style={styles.locked} onStartShouldSetResponder={() => true} />}
+              {open || granted ? null : <View testID={`accessData.locked.${row.key}`} style={styles.locked} onStartShouldSetResponder={() => true} />}
             </View>
           );
         })}

@@ -2,6 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AcessDataScreenType, AlertMessageScreenType as Mode } from '../../core/codes';
+import { type Grant, screenTakesAnswers, twoServers } from '../../core/chainKit';
+import { __resetJournalForTests } from '../../core/decisionJournal';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import {
@@ -34,12 +36,16 @@ const onDismiss = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
   store.texts.set('USER_EMAIL', 'alice@mail.com');
 });
-afterEach(resetAlerts);
+afterEach(() => {
+  resetAlerts();
+  __resetJournalForTests();
+});
 
 const BOB_REQUEST = {
   email: 'bob@mail.com',
@@ -270,33 +276,71 @@ describe('removals', () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
-  test('accepting: the account server, then both ledger withdrawals, then the removed card', async () => {
+  const removalAsked = (): Grant[] => [
+    { id: 5, assetType: 1, status: 4 },
+    { id: 6, assetType: 0, status: 4 },
+  ];
+
+  test('accepting: the ledger withdraws first, then the account server removes, then the removed card', async () => {
+    const servers = twoServers(client, removalAsked(), ['User:1', 'User:0']);
     await open({ email: 'bob@mail.com', username: 'Bob', idList: [5, 6], actionType: Mode.APPROVE_REMOVE });
     fireEvent.press(screen.getByTestId('outcome.confirm'));
-    await settle();
-    answer(client.removeDataAccess, {}, null);
-    await settle();
-    answer(client.revokeUserAccessBlockchain, {}, {}, null);
     expect(isBusy()).toBe(true);
-    await settle();
-    answer(client.revokeGeneralAccessBlockchain, {}, {}, null);
+    await screenTakesAnswers();
+    expect(servers.names()).toEqual([
+      'revokeUserAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'revokeGeneralAccessBlockchain',
+      'removeDataAccess',
+    ]);
+    expect(servers.disagreements()).toEqual([]);
     expect(isBusy()).toBe(false);
     expect(lines()).toEqual(['Yay, you have success to ', 'remove Bob Lim.']);
     fireEvent.press(screen.getByTestId('outcome.ok'));
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  test('accepting: a ledger refusal is shown and the decision stays', async () => {
+  test('accepting: a ledger refusal at the first call is shown and the decision stays', async () => {
+    const servers = twoServers(client, removalAsked(), ['User:1']);
+    servers.answerNext('revokeUserAccessBlockchain', 'refuse');
     await open({ email: 'bob@mail.com', username: 'Bob', idList: [5], actionType: Mode.APPROVE_REMOVE });
     fireEvent.press(screen.getByTestId('outcome.confirm'));
-    await settle();
-    answer(client.removeDataAccess, {}, null);
-    await settle();
-    answer(client.revokeUserAccessBlockchain, null, {}, { message: 'Ledger busy' });
-    expect(shownAlert()).toEqual({ title: 'Error', message: 'Ledger busy', buttons: ['OK'] });
+    await screenTakesAnswers();
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'revokeUserAccessBlockchain refused', buttons: ['OK'] });
     dismissAlert();
     expect(isBusy()).toBe(false);
     expect(buttons()).toEqual(['Confirm', 'Nope, decline']);
+  });
+
+  test('accepting, with the connection lost part-way: the user is told it finishes later, and the card closes', async () => {
+    const servers = twoServers(client, removalAsked(), ['User:1', 'User:0']);
+    servers.answerNext('removeDataAccess', 'drop');
+    await open({ email: 'bob@mail.com', username: 'Bob', idList: [5, 6], actionType: Mode.APPROVE_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await screenTakesAnswers();
+    // The ledger went first: Bob can no longer read, whatever happens next.
+    expect(servers.ledger.size).toBe(0);
+    expect(shownAlert()).toEqual({
+      title: 'Alert',
+      message: 'Withdrawing access from Bob Lim is not finished yet. It is saved on this device and will finish when you are online.',
+      buttons: ['OK'],
+    });
+    expect(isBusy()).toBe(true);
+    pressAlertButton('OK');
+    await settle();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('accepting twice in a row sends one removal', async () => {
+    const servers = twoServers(client, removalAsked());
+    servers.answerNext('revokeUserAccessBlockchain', 'hang');
+    await open({ email: 'bob@mail.com', username: 'Bob', idList: [5, 6], actionType: Mode.APPROVE_REMOVE });
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    fireEvent.press(screen.getByTestId('outcome.confirm'));
+    await screenTakesAnswers();
+    expect(servers.names()).toEqual(['revokeUserAccessBlockchain']);
   });
 
   test('declining: "Declined successfully.", then the card closes', async () => {

@@ -11,10 +11,12 @@ import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageS
 import { getUserProfileNameAndImage, declineRemoveData, requestAccess, requestRemoveData } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
 import { GRADIENT_COLORS } from '../../core/theme';
+import { DecisionKind } from '../../core/decisionJournal';
+import { useActionGuard } from '../../core/useActionGuard';
 import type { ClientError } from '../../core/records';
 import type { AppRouteParams, ConsentDismiss, DecisionParams, ModalTopParamList } from '../../shell/routes';
 import { readStored } from '../account/stored';
-import { acceptRemoval, type ChainOutcome, INSERT_CATEGORIES, pendingCategories, rejectPending } from './decisionChains';
+import { acceptRemoval, INSERT_CATEGORIES, pendingCategories, rejectPending } from './decisionChains';
 import { OutcomeCard } from './OutcomeCard';
 import { showChainFailure } from './showChainFailure';
 import { LOOKUP_MODES, modeOf, type OutcomeButton } from './outcomeModes';
@@ -35,8 +37,15 @@ export function RegisterSuccessfullyScreen() {
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState(() => modeOf(params.actionType));
   const [counterpart, setCounterpart] = useState<Counterpart>({ email: params.email ?? '', name: params.username ?? '', photo: '' });
-  const [busy, setBusy] = useState(false);
-  const grants = { email: counterpart.email, idList: params.idList, assetList: params.assetList, statusList: params.statusList };
+  const [lookingUp, setLookingUp] = useState(false);
+  const { busy, guard, endThen } = useActionGuard();
+  const grants = {
+    email: counterpart.email,
+    name: counterpart.name,
+    idList: params.idList,
+    assetList: params.assetList,
+    statusList: params.statusList,
+  };
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -46,25 +55,24 @@ export function RegisterSuccessfullyScreen() {
     params.onDismiss?.();
   };
   const closeModalStack = () => navigation.dispatch(StackActions.popToTop());
-  const idle = () => setBusy(false);
 
   // The counterpart's name and photo, once, for the mode the card opened in.
   const lookedUp = useRef(false);
   useEffect(() => {
     if (lookedUp.current || mode === null || !LOOKUP_MODES.has(mode)) return;
     lookedUp.current = true;
-    setBusy(true);
+    setLookingUp(true);
     readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
       getUserProfileNameAndImage(counterpart.email, token, (profile, error) => {
         if (error !== null || profile === null) {
           const giveUp = () => {
-            idle();
+            setLookingUp(false);
             closeAndReport();
           };
           showErrorMessage(error, () => showAlert('Alert', 'Please try again', [{ text: 'OK', onPress: giveUp }], giveUp));
           return;
         }
-        idle();
+        setLookingUp(false);
         setCounterpart((held) => ({ ...held, name: profile.name ?? '', photo: profile.profilePicture ?? '' }));
       }),
     );
@@ -72,31 +80,30 @@ export function RegisterSuccessfullyScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // One account-server call whose success turns the card into `next`.
-  const send = (start: (token: string, done: (result: unknown, error: ClientError | null) => void) => void, next: () => void) => {
-    setBusy(true);
-    readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
-      start(token, (_result, error) => {
-        if (error !== null) showErrorMessage(error, idle);
-        else {
-          idle();
-          next();
-        }
-      }),
-    );
-  };
-
-  const finish = (outcome: ChainOutcome, onDone: () => void) => {
-    if (outcome.ok) onDone();
-    else showChainFailure(outcome, idle);
-  };
+  // One account-server call through the action guard; `next` shows its success and ends it.
+  const send = (
+    start: (token: string, done: (result: unknown, error: ClientError | null) => void) => void,
+    next: (end: () => void) => void,
+  ) =>
+    guard((end) =>
+      readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+        start(token, (_result, error) => {
+          if (error !== null) showErrorMessage(error, end);
+          else next(end);
+        }),
+      ),
+    )();
 
   // What comes back from the consent screen once an approval is written.
   const accessDataScreenOnDismiss: ConsentDismiss = (nextMode, email, name) => {
+    consentOpen.current = false;
     setMode(nextMode);
     setCounterpart((held) => ({ ...held, email, name }));
-    idle();
   };
+
+  // One consent screen at a time: a second "ACCEPT" before it shows opens nothing more.
+  const consentOpen = useRef(false);
+  useEffect(() => navigation.addListener('focus', () => (consentOpen.current = false)), [navigation]);
 
   const checkAssetStatus = () => {
     // The consent screen lives in the signed-in stack only.
@@ -104,6 +111,8 @@ export function RegisterSuccessfullyScreen() {
       showPlainAlert('Please sign in to decide on this request.');
       return;
     }
+    if (consentOpen.current) return;
+    consentOpen.current = true;
     const base = { username: counterpart.name, email: counterpart.email, idList: params.idList, assetList: params.assetList };
     if (mode === Mode.INSERT_ACCESS) {
       navigation.push('AccessData', { ...base, actionType: AcessDataScreenType.INSERT_ACCESS, onDismiss: accessDataScreenOnDismiss });
@@ -122,15 +131,29 @@ export function RegisterSuccessfullyScreen() {
     });
   };
 
-  const toMode = (next: AlertMessageScreenTypeCode) => () => setMode(next);
+  const toMode = (next: AlertMessageScreenTypeCode) => (end: () => void) => {
+    end();
+    setMode(next);
+  };
   const change = { requestedEmail: counterpart.email, idList: params.idList ?? [] };
+  // The alert comes first; the overlay stays up under it and the card closes once it is answered.
   const succeeded = (message: string) => () => {
-    const leave = () => {
-      idle();
-      close();
-    };
+    const leave = () => endThen(close);
     showAlert('Alert', message, [{ text: 'OK', onPress: leave }], leave);
   };
+
+  const reject = guard((end) =>
+    rejectPending(grants, (outcome) => (outcome.ok ? succeeded('Reject successfully.')() : showChainFailure(outcome, end))),
+  );
+
+  const acceptRemovalPressed = guard((end) =>
+    acceptRemoval(grants, (outcome) => {
+      if (outcome.ok) toMode(Mode.REMOVED)(end);
+      else if (outcome.interrupted) {
+        showChainFailure(outcome, () => endThen(close), { kind: DecisionKind.REMOVE, name: counterpart.name || counterpart.email });
+      } else showChainFailure(outcome, end);
+    }),
+  );
 
   const press = (button: OutcomeButton): void => {
     switch (mode) {
@@ -149,10 +172,7 @@ export function RegisterSuccessfullyScreen() {
       case Mode.INSERT_ACCESS:
         if (button === 'accept') checkAssetStatus();
         else if (mode === Mode.INSERT_ACCESS) closeAndReport();
-        else {
-          setBusy(true);
-          rejectPending(grants, (outcome) => finish(outcome, succeeded('Reject successfully.')));
-        }
+        else reject();
         return;
       case Mode.APPROVED:
       case Mode.REQUEST_REMOVE_SENT:
@@ -164,15 +184,7 @@ export function RegisterSuccessfullyScreen() {
         return;
       case Mode.APPROVE_REMOVE:
         if (button === 'decline') send((token, done) => declineRemoveData(token, change, done), succeeded('Declined successfully.'));
-        else {
-          setBusy(true);
-          acceptRemoval(grants, (outcome) =>
-            finish(outcome, () => {
-              idle();
-              setMode(Mode.REMOVED);
-            }),
-          );
-        }
+        else acceptRemovalPressed();
         return;
       case Mode.REMOVED:
         close();
@@ -192,7 +204,7 @@ export function RegisterSuccessfullyScreen() {
           <OutcomeCard mode={mode} name={counterpart.name} photo={counterpart.photo} onPress={press} onClose={close} />
         </ScrollView>
       </LinearGradient>
-      <BusyOverlay visible={busy} />
+      <BusyOverlay visible={busy || lookingUp} />
     </View>
   );
 }

@@ -1,4 +1,6 @@
 import { assetType, authorizeStatus } from '../../core/codes';
+import { type Sent, type Servers, twoServers } from '../../core/chainKit';
+import { __resetJournalForTests } from '../../core/decisionJournal';
 import * as client from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import {
@@ -7,6 +9,7 @@ import {
   type ChainOutcome,
   type Counterpart,
   insertOrganisationAccess,
+  NO_GRANT_TO_APPROVE,
   pendingCategories,
   pendingIds,
   rejectPending,
@@ -18,36 +21,11 @@ jest.mock('../../core/serviceClient');
 const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
 const mocked = client as jest.Mocked<typeof client>;
 
-type Sent = [operation: string, credential: string, input: unknown];
+let servers: Servers;
 let sent: Sent[];
-let failing: string | null;
 
-const ACCOUNT_OPS = ['approveAccess', 'insertAccess', 'rejectAccess', 'removeDataAccess'] as const;
-const LEDGER_OPS = [
-  'approvePersonalAccessBlockchain',
-  'approveGeneralAccessBlockchain',
-  'revokeUserAccessBlockchain',
-  'revokeGeneralAccessBlockchain',
-] as const;
-
-// Every operation answers later, on its own; the one named by `failing` answers with an error.
-function script(): void {
-  ACCOUNT_OPS.forEach((name) => {
-    (mocked[name] as jest.Mock).mockImplementation((token: string, change: unknown, callback: (...args: unknown[]) => void) => {
-      sent.push([name, token, change]);
-      const error = failing === name ? { errorMessage: `${name} refused` } : null;
-      const takesChange = name === 'approveAccess' || name === 'insertAccess';
-      setTimeout(() => (takesChange ? callback(error ? null : {}, change, error) : callback(error ? null : {}, error)), 0);
-    });
-  });
-  LEDGER_OPS.forEach((name) => {
-    (mocked[name] as jest.Mock).mockImplementation((cookie: string, change: unknown, callback: (...args: unknown[]) => void) => {
-      sent.push([name, cookie, change]);
-      const error = failing === name ? { message: `${name} refused` } : null;
-      setTimeout(() => callback(error ? null : {}, change, error), 0);
-    });
-  });
-}
+/** The next call of `operation` is refused by its server. */
+const refuse = (operation: string) => servers.answerNext(operation as never, 'refuse');
 
 function run(start: (done: (outcome: ChainOutcome) => void) => void): Promise<ChainOutcome> {
   return new Promise((resolve) => start(resolve));
@@ -55,14 +33,16 @@ function run(start: (done: (outcome: ChainOutcome) => void) => void): Promise<Ch
 
 beforeEach(() => {
   jest.clearAllMocks();
-  sent = [];
-  failing = null;
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
   store.texts.set('USER_EMAIL', 'alice@mail.com');
-  script();
+  servers = twoServers(mocked, []);
+  sent = servers.sent;
 });
+
+afterEach(() => __resetJournalForTests());
 
 // Bob's request: four grants, the pending ones personal (id 11), medical (12), education (13), financial (14).
 const bob: Counterpart = {
@@ -117,56 +97,57 @@ describe('approving chosen categories', () => {
     },
   ])('$name', async ({ ticked, calls }) => {
     const outcome = await run((done) => approveCategories(bob, new Set(ticked), done));
-    expect(outcome).toEqual({ ok: true });
+    expect(outcome).toEqual({ ok: true, skipped: false });
     expect(sent).toEqual(calls);
   });
 
   // Personal and financial ticked; a failure at each of the four steps.
+  // Refused at the first call, nothing was written: nothing is kept. Later, the decision stays written down.
   test.each([
-    { failing: 'approveAccess', written: 1, server: 'account' },
-    { failing: 'approvePersonalAccessBlockchain', written: 2, server: 'ledger' },
-  ])('stops at the first failure ($failing) and undoes nothing', async ({ failing: op, written, server }) => {
-    failing = op;
+    { failing: 'approveAccess', written: 1, server: 'account', kept: false },
+    { failing: 'approvePersonalAccessBlockchain', written: 2, server: 'ledger', kept: true },
+  ])('stops at the first refusal ($failing) and undoes nothing', async ({ failing: op, written, server, kept }) => {
+    refuse(op);
     const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
-    expect(outcome).toMatchObject({ ok: false, server });
+    expect(outcome).toMatchObject({ ok: false, server, interrupted: false, kept });
     expect(sent.map(([name]) => name)).toEqual(['approveAccess', 'approvePersonalAccessBlockchain'].slice(0, written));
   });
 
   test('a failure at the second category leaves the first written on both servers', async () => {
-    let approvals = 0;
-    mocked.approveAccess.mockImplementation((token, change, callback) => {
-      sent.push(['approveAccess', token, change]);
-      approvals += 1;
-      const error = approvals === 2 ? { errorMessage: 'no such grant' } : null;
-      setTimeout(() => callback(error ? null : {}, change, error), 0);
-    });
+    servers.answerNext('approveAccess', 'ok', 'refuse');
     const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
-    expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: 'no such grant' } });
+    expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: 'approveAccess refused' }, interrupted: false, kept: true });
     expect(sent.map(([name]) => name)).toEqual(['approveAccess', 'approvePersonalAccessBlockchain', 'approveAccess']);
   });
 
   test('the ledger failure of the last category is reported after every earlier write', async () => {
-    failing = 'approveGeneralAccessBlockchain';
+    refuse('approveGeneralAccessBlockchain');
     const outcome = await run((done) => approveCategories(bob, new Set([assetType.PERSONAL, assetType.FINANCIAL]), done));
-    expect(outcome).toEqual({ ok: false, server: 'ledger', error: { message: 'approveGeneralAccessBlockchain refused' } });
+    expect(outcome).toMatchObject({ ok: false, server: 'ledger', error: { message: 'approveGeneralAccessBlockchain refused' } });
     expect(sent).toHaveLength(4);
   });
 
   test('credentials are read afresh for every call', async () => {
-    mocked.approveAccess.mockImplementation((token, change, callback) => {
-      sent.push(['approveAccess', token, change]);
+    const answering = mocked.approveAccess.getMockImplementation()!;
+    mocked.approveAccess.mockImplementation((...args) => {
       store.texts.set('APP_COOKIES', 'cookie-b');
-      setTimeout(() => callback({}, change, null), 0);
+      answering(...args);
     });
     await run((done) => approveCategories(bob, new Set([assetType.MEDICAL]), done));
     expect(sent[1]).toEqual(['approveGeneralAccessBlockchain', 'cookie-b', readGrant('Health', assetType.MEDICAL)]);
+  });
+
+  test('a ticked category without a grant behind it is refused before any call', async () => {
+    const outcome = await run((done) => approveCategories({ ...bob, idList: [11], assetList: [assetType.PERSONAL] }, new Set([assetType.MEDICAL]), done));
+    expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: NO_GRANT_TO_APPROVE } });
+    expect(sent).toEqual([]);
   });
 });
 
 describe("an organisation's direct access", () => {
   test('inserts medical then personal on the account server, then write access to the health asset', async () => {
-    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', done));
-    expect(outcome).toEqual({ ok: true });
+    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', 'Clinic', done));
+    expect(outcome).toEqual({ ok: true, skipped: false });
     expect(sent).toEqual([
       ['insertAccess', 'token-a', { requestedEmail: 'clinic@mail.com', idList: [], assetList: [0, 1] }],
       [
@@ -188,8 +169,8 @@ describe("an organisation's direct access", () => {
     { failing: 'insertAccess', calls: 1, server: 'account' },
     { failing: 'approveGeneralAccessBlockchain', calls: 2, server: 'ledger' },
   ])('a failure of $failing ends it', async ({ failing: op, calls, server }) => {
-    failing = op;
-    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', done));
+    refuse(op);
+    const outcome = await run((done) => insertOrganisationAccess('clinic@mail.com', 'Clinic', done));
     expect(outcome).toMatchObject({ ok: false, server });
     expect(sent).toHaveLength(calls);
   });
@@ -207,7 +188,7 @@ describe('rejecting', () => {
   });
 
   test('a refusal is the account server’s', async () => {
-    failing = 'rejectAccess';
+    refuse('rejectAccess');
     expect(await run((done) => rejectPending(bob, done))).toEqual({
       ok: false,
       server: 'account',
@@ -217,40 +198,42 @@ describe('rejecting', () => {
 });
 
 describe('accepting a removal', () => {
-  const personal = {
+  const withdrawal = (assetTypeIndex: number, assetName: string) => ({
     requestedEmail: 'bob@mail.com',
     email: 'alice@mail.com',
     userType: 'User',
     readWrite: 'READ',
-    assetTypeIndex: assetType.PERSONAL,
-  };
-  const medical = { ...personal, assetTypeIndex: assetType.MEDICAL, assetType: 'Health' };
+    assetTypeIndex,
+    assetType: assetName,
+  });
 
-  test('removes every grant, then withdraws the personal record and the health asset, whatever the categories', async () => {
+  test('withdraws the own record and every asset on the ledger, whatever the categories, then removes every grant', async () => {
     const educationOnly = { email: 'bob@mail.com', idList: [21, 22], assetList: [2, 3], statusList: [4, 4] };
     const outcome = await run((done) => acceptRemoval(educationOnly, done));
-    expect(outcome).toEqual({ ok: true });
+    expect(outcome).toEqual({ ok: true, skipped: false });
     expect(sent).toEqual([
+      ['revokeUserAccessBlockchain', 'cookie-a', withdrawal(assetType.PERSONAL, 'User')],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', withdrawal(assetType.MEDICAL, 'Health')],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', withdrawal(assetType.EDUCATION, 'Education')],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', withdrawal(assetType.FINANCIAL, 'Financial')],
       ['removeDataAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [21, 22] }],
-      ['revokeUserAccessBlockchain', 'cookie-a', personal],
-      ['revokeGeneralAccessBlockchain', 'cookie-a', medical],
     ]);
   });
 
   test.each([
-    { failing: 'removeDataAccess', calls: 1, server: 'account' },
-    { failing: 'revokeUserAccessBlockchain', calls: 2, server: 'ledger' },
-    { failing: 'revokeGeneralAccessBlockchain', calls: 3, server: 'ledger' },
-  ])('a failure of $failing stops there', async ({ failing: op, calls, server }) => {
-    failing = op;
+    { failing: 'revokeUserAccessBlockchain', calls: 1, server: 'ledger', kept: false },
+    { failing: 'revokeGeneralAccessBlockchain', calls: 2, server: 'ledger', kept: true },
+    { failing: 'removeDataAccess', calls: 5, server: 'account', kept: true },
+  ])('a failure of $failing stops there', async ({ failing: op, calls, server, kept }) => {
+    refuse(op);
     const outcome = await run((done) => acceptRemoval(bob, done));
-    expect(outcome).toMatchObject({ ok: false, server });
+    expect(outcome).toMatchObject({ ok: false, server, kept });
     expect(sent).toHaveLength(calls);
   });
 
   test('without an id list an empty one is sent', async () => {
     await run((done) => acceptRemoval({ email: 'bob@mail.com' }, done));
-    expect(sent[0]).toEqual(['removeDataAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [] }]);
+    expect(sent.at(-1)).toEqual(['removeDataAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [] }]);
   });
 });
 

@@ -14,7 +14,7 @@ export function showChainFailure(
   continuation: () => void,
   decision?: { kind: DecisionKindName; name: string },
 ): void {
-  if (outcome.kept && decision) {
+  if (outcome.interrupted && decision) {
     const message = keptMessage(decision.kind, decision.name, outcome.interrupted === true, failureText(outcome.error));
     showAlert('Alert', message, [{ text: 'OK', onPress: continuation }], continuation);
   } else if (outcome.server === 'ledger') showBlockchainErrorMessage(outcome.error, continuation);

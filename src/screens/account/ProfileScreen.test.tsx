@@ -205,6 +205,7 @@ describe('change-password dialog', () => {
 describe('sign-out', () => {
   async function confirmSignOut() {
     fireEvent.press(screen.getByTestId('profile.signOut'));
+    await settle();
     expect(shownAlert()).toEqual({ title: 'Sign Out', message: 'Are you sure you want to sign out?', buttons: ['No', 'Yes'] });
     pressAlertButton('Yes');
     await settle();
@@ -213,8 +214,22 @@ describe('sign-out', () => {
   test('"No" does nothing', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByTestId('profile.signOut'));
+    await settle();
     pressAlertButton('No');
     expect(client.userLogout).not.toHaveBeenCalled();
+  });
+
+  test('with a decision not yet on both servers, the question says it will finish at the next sign-in', async () => {
+    await renderLoaded();
+    const unfinished = { id: 'd', owner: 'jane@mail.com', kind: 'revoke', counterpart: { email: 'bob@mail.com', name: 'Bob' }, steps: [] };
+    store.texts.set('DECISION_JOURNAL', JSON.stringify([{ ...unfinished, state: 'interrupted', reason: '', holder: '', until: 0, createdAt: 0 }]));
+    fireEvent.press(screen.getByTestId('profile.signOut'));
+    await settle();
+    expect(shownAlert()).toEqual({
+      title: 'Sign Out',
+      message: 'One of your decisions is not finished yet: it will finish the next time you sign in. Are you sure you want to sign out?',
+      buttons: ['No', 'Yes'],
+    });
   });
 
   test('success removes the token, then the cookie, and switches to SignedOut; the email stays', async () => {

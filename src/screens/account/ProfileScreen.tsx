@@ -13,6 +13,7 @@ import { forgetLedgerCookie } from '../../core/ledgerCookie';
 import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import type { LedgerAuth, LedgerUser } from '../../core/records';
+import { unfinishedDecisions } from '../../core/decisionJournal';
 import { getUserProfile, userLogout } from '../../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
@@ -131,6 +132,12 @@ export function ProfileScreen() {
     }, []),
   );
 
+  // Decisions not yet on both servers stay on this device and finish at the next sign-in.
+  const signOutQuestion = (unfinished: number) =>
+    unfinished === 0
+      ? 'Are you sure you want to sign out?'
+      : `${unfinished === 1 ? 'One of your decisions is not finished yet: it' : `${unfinished} of your decisions are not finished yet: they`} will finish the next time you sign in. Are you sure you want to sign out?`;
+
   const signOut = () => {
     setBusy(true);
     void Promise.all([readStored(StoreKey.APP_ACCESS_TOKEN), getDeviceId().catch(() => '')]).then(([token, deviceId]) =>
@@ -153,7 +160,10 @@ export function ProfileScreen() {
   };
 
   const confirmSignOut = () =>
-    showAlert('Sign Out', 'Are you sure you want to sign out?', [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: signOut }], null);
+    void unfinishedDecisions().then(
+      (unfinished) => showAlert('Sign Out', signOutQuestion(unfinished.length), [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: signOut }], null),
+      () => showAlert('Sign Out', signOutQuestion(0), [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: signOut }], null),
+    );
 
   return (
     <View style={styles.screen}>

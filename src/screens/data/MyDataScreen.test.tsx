@@ -46,6 +46,8 @@ jest.mock('../../core/sessionStore', () => ({
   },
 }));
 
+// What the sign-in picks up again has tests of its own; here only that it is asked for.
+jest.mock('../../shell/decisionResume', () => ({ resumeAfterSignIn: jest.fn() }));
 jest.mock('../../core/serviceClient', () => ({
   userLoginCallBack: jest.fn(),
   getUserProfile: jest.fn(),
@@ -154,6 +156,8 @@ describe('the clock', () => {
 
 describe('the start-up chain', () => {
   test('stores the cookie, fetches the own record with it and stores the ledger spelling of the email', async () => {
+    const { resumeAfterSignIn } = jest.requireMock('../../shell/decisionResume');
+    resumeAfterSignIn.mockClear();
     holdProfile();
     await renderHome();
     expect(overlayShown()).toBe(true);
@@ -166,8 +170,11 @@ describe('the start-up chain', () => {
       `getUserProfile ${COOKIE} ann@example.com`,
     ]);
 
+    expect(resumeAfterSignIn).not.toHaveBeenCalled();
     act(() => heldProfile?.(ledgerRecord, null));
     expect(mockCalls.slice(5)).toEqual(['write USER_EMAIL=Ann@Example.com']);
+    // With the fresh cookie stored, unfinished decisions go out again.
+    expect(resumeAfterSignIn).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home.name')).toHaveTextContent('Ann Lee');
     expect(overlayShown()).toBe(false);
     expect(refreshControl().refreshing).toBe(false);

@@ -3,6 +3,7 @@ import type { LedgerUser } from '../../core/records';
 import { organisationName } from '../../core/organisationAccount';
 import { getUserProfile, userLoginCallBack } from '../../core/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/sessionStore';
+import { resumeAfterSignIn } from '../../shell/decisionResume';
 
 export type StartupChainHooks = {
   setBusy: (busy: boolean) => void;
@@ -46,6 +47,8 @@ export function runStartupChain({ setBusy, onRecord, onOrganisation }: StartupCh
           if (typeof record.id === 'string' && record.id !== '') writeQuietly(StoreKey.USER_EMAIL, record.id);
           onRecord(record);
           done();
+          // With a fresh cookie, decisions left unfinished can be sent again.
+          resumeAfterSignIn();
         });
       }, done);
     });

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { assetType, authorizeStatus } from '../../core/codes';
+import { screenTakesAnswers, type Servers, twoServers } from '../../core/chainKit';
+import { __resetJournalForTests } from '../../core/decisionJournal';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import { dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
@@ -23,32 +25,34 @@ const store = sessionStore as unknown as ReturnType<typeof import('../../core/te
 const S = authorizeStatus;
 const { PERSONAL: P, MEDICAL: M } = assetType;
 
+let servers: Servers;
 // Every call in order, as "operation id-or-asset".
-let calls: string[];
-let failing: string | null;
+const calls = () =>
+  servers.sent.map(([name, , input]) =>
+    name === 'revokeAccess'
+      ? `revokeAccess ${(input.idList as number[]).join(',')}`
+      : name === 'revokeGeneralAccessBlockchain'
+        ? `${name} ${input.assetType}`
+        : name,
+  );
 
 beforeEach(() => {
   jest.clearAllMocks();
-  calls = [];
-  failing = null;
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
   store.texts.set('USER_EMAIL', 'alice@mail.com');
-  client.revokeAccess.mockImplementation((_token, change, callback) => {
-    calls.push(`revokeAccess ${change.idList.join(',')}`);
-    callback(failing === 'revokeAccess' ? null : {}, change, failing === 'revokeAccess' ? { errorMessage: 'No such grant' } : null);
-  });
-  client.revokeUserAccessBlockchain.mockImplementation((_cookie, change, callback) => {
-    calls.push('revokeUserAccessBlockchain');
-    callback({}, change, null);
-  });
-  client.revokeGeneralAccessBlockchain.mockImplementation((_cookie, change, callback) => {
-    calls.push(`revokeGeneralAccessBlockchain ${change.assetType}`);
-    const fails = failing === `ledger ${change.assetType}`;
-    callback(fails ? null : {}, change, fails ? { message: 'Ledger unavailable' } : null);
-  });
+  servers = twoServers(
+    client,
+    [
+      { id: 32, assetType: M, status: S.APPROVED },
+      { id: 31, assetType: P, status: S.APPROVED },
+    ],
+    ['User:0', 'User:1'],
+  );
 });
+afterEach(() => __resetJournalForTests());
 afterEach(resetAlerts);
 
 // Bob may see personal (id 31) and medical (id 32); education and financial were never granted.
@@ -84,18 +88,50 @@ test('shows the counterpart and the authorised text', async () => {
   expect(screen.queryByTestId('editAuthorization.locked.Medical')).toBeNull();
 });
 
-test('revoke all: personal then medical, one grant id at a time on both servers, then the success alert closes', async () => {
+test('revoke all: personal then medical, one grant id at a time, the ledger before the account server, then the success alert closes', async () => {
   await open();
   press('revokeAll');
   expect(shownAlert()).toEqual({ title: 'Alert', message: 'Revoke all the access from this user?', buttons: ['Cancel', 'OK'] });
   pressAlertButton('OK');
   expect(isBusy()).toBe(true);
-  await settle();
-  expect(calls).toEqual(['revokeAccess 31', 'revokeUserAccessBlockchain', 'revokeAccess 32', 'revokeGeneralAccessBlockchain Health']);
+  await screenTakesAnswers();
+  expect(calls()).toEqual(['revokeUserAccessBlockchain', 'revokeAccess 31', 'revokeGeneralAccessBlockchain Health', 'revokeAccess 32']);
+  expect(servers.disagreements()).toEqual([]);
   expect(shownAlert()).toEqual({ title: 'Alert', message: 'Revoke successfully.', buttons: ['OK'] });
   pressAlertButton('OK');
+  await settle();
   expect(isBusy()).toBe(false);
   expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a revoke interrupted part-way says it will finish on its own, and the screen closes onto the list', async () => {
+  servers.answerNext('revokeAccess', 'ok', 'lose');
+  await open();
+  press('revokeAll');
+  pressAlertButton('OK');
+  await screenTakesAnswers();
+  expect(shownAlert()).toEqual({
+    title: 'Alert',
+    message: 'Withdrawing access from Bob Lim is not finished yet. It is saved on this device and will finish when you are online.',
+    buttons: ['OK'],
+  });
+  // Bob can read neither category any more.
+  expect(servers.ledger.size).toBe(0);
+  pressAlertButton('OK');
+  await settle();
+  expect(isBusy()).toBe(false);
+  expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('"OK" of revoke all pressed twice sends one revoke', async () => {
+  servers.answerNext('revokeUserAccessBlockchain', 'hang');
+  await open();
+  press('revokeAll');
+  pressAlertButton('OK');
+  press('revokeAll');
+  pressAlertButton('OK');
+  await screenTakesAnswers();
+  expect(calls()).toEqual(['revokeUserAccessBlockchain']);
 });
 
 test('revoke all with nothing authorised says so at once, without a call, and closes', async () => {
@@ -103,7 +139,7 @@ test('revoke all with nothing authorised says so at once, without a call, and cl
   press('revokeAll');
   pressAlertButton('OK');
   await settle();
-  expect(calls).toEqual([]);
+  expect(calls()).toEqual([]);
   expect(shownAlert()?.message).toBe('Revoke successfully.');
   dismissAlert();
   expect(isBusy()).toBe(false);
@@ -115,7 +151,7 @@ test('"Cancel" of revoke all sends nothing', async () => {
   press('revokeAll');
   pressAlertButton('Cancel');
   await settle();
-  expect(calls).toEqual([]);
+  expect(calls()).toEqual([]);
 });
 
 test('"Done" without marks ends editing silently', async () => {
@@ -125,7 +161,7 @@ test('"Done" without marks ends editing silently', async () => {
   press('done');
   await settle();
   expect(shownAlert()).toBeNull();
-  expect(calls).toEqual([]);
+  expect(calls()).toEqual([]);
   expect(screen.getByText('My Personal Data')).toBeTruthy();
   expect(isBusy()).toBe(false);
 });
@@ -155,24 +191,26 @@ test('the marked category only, after "Yes"; "Cancel" keeps editing', async () =
   expect(screen.getByText('Edit')).toBeTruthy();
   press('done');
   pressAlertButton('Yes');
-  await settle();
-  expect(calls).toEqual(['revokeAccess 32', 'revokeGeneralAccessBlockchain Health']);
+  await screenTakesAnswers();
+  expect(calls()).toEqual(['revokeGeneralAccessBlockchain Health', 'revokeAccess 32']);
   pressAlertButton('OK');
+  await settle();
   expect(mockNavigation.goBack).toHaveBeenCalled();
 });
 
 test.each([
-  { failing: 'ledger Health', alert: { title: 'Error', message: 'Ledger unavailable', buttons: ['OK'] }, calls: 4 },
-  { failing: 'revokeAccess', alert: { title: 'Error', message: 'No such grant', buttons: ['OK'] }, calls: 1 },
-])('a failure ($failing) stops the chain, keeps the screen and its marks, and its alert takes the overlay down', async ({ failing: which, alert, calls: made }) => {
-  failing = which;
+  { failing: 'revokeGeneralAccessBlockchain', alert: { title: 'Error', message: 'revokeGeneralAccessBlockchain refused', buttons: ['OK'] }, calls: 3 },
+  { failing: 'revokeAccess', alert: { title: 'Error', message: 'revokeAccess refused', buttons: ['OK'] }, calls: 2 },
+])('a refusal ($failing) stops the chain, keeps the screen and its marks, and its alert takes the overlay down', async ({ failing, alert, calls: made }) => {
+  servers.answerNext(failing as never, 'refuse');
   await open();
   press('revokeAll');
   pressAlertButton('OK');
-  await settle();
-  expect(calls).toHaveLength(made);
+  await screenTakesAnswers();
+  expect(calls()).toHaveLength(made);
   expect(shownAlert()).toEqual(alert);
   dismissAlert();
+  await settle();
   expect(isBusy()).toBe(false);
   expect(mockNavigation.goBack).not.toHaveBeenCalled();
   expect(screen.getByText('My Personal Data')).toBeTruthy();

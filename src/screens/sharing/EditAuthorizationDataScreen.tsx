@@ -4,13 +4,16 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
+import { showAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { assetType, CATEGORY_ORDER, categoryTitle, type AssetType } from '../../core/codes';
 import { images } from '../../core/images';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/theme';
 import type { TopLevelParamList } from '../../shell/routes';
+import { DecisionKind } from '../../core/decisionJournal';
+import { useActionGuard } from '../../core/useActionGuard';
 import type { ChainOutcome } from '../access/decisionChains';
+import { showChainFailure } from '../access/showChainFailure';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { revokeCategories } from './revokeChains';
 
@@ -40,45 +43,35 @@ export function EditAuthorizationDataScreen() {
   };
   const [marks, setMarks] = useState<Marks>(NO_MARKS);
   const [editing, setEditing] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
+  const { busy, guard, endThen } = useActionGuard();
   // Set once a revoke all or a marked selection is confirmed; either ends with the success alert.
   const revokeAllPressed = useRef(false);
   const selectionConfirmed = useRef(false);
 
-  const setBusy = (value: boolean) => {
-    running.current = value;
-    setBusyState(value);
-  };
-
-  const stopped = () => {
-    setBusy(false);
-    setEditing(false);
-  };
-
-  const finished = (outcome: ChainOutcome) => {
+  const finished = (end: () => void) => (outcome: ChainOutcome) => {
+    const stopped = () => {
+      end();
+      setEditing(false);
+    };
     if (!outcome.ok) {
-      if (outcome.server === 'account') showErrorMessage(outcome.error, stopped);
-      else showBlockchainErrorMessage(outcome.error, stopped);
+      // A withdrawal that stays written down finishes on its own; its card in the list says so.
+      const leave = outcome.interrupted ? () => endThen(() => navigation.goBack()) : stopped;
+      showChainFailure(outcome, leave, { kind: DecisionKind.REVOKE_CATEGORIES, name: params.username ?? params.email });
       return;
     }
     if (revokeAllPressed.current || selectionConfirmed.current) {
-      const close = () => {
-        setBusy(false);
-        navigation.goBack();
-      };
+      const close = () => endThen(() => navigation.goBack());
       showAlert('Alert', 'Revoke successfully.', [{ text: 'OK', onPress: close }], close);
     } else {
       stopped();
     }
   };
 
-  const run = (marked: Marks) => {
-    if (running.current) return;
-    setBusy(true);
+  const run = guard((end, marked: Marks) => {
     const categories = new Set(CATEGORY_ORDER.filter((category) => marked[category]));
-    revokeCategories({ email: params.email, idList: params.idList, assetList: params.assetList }, categories, finished);
-  };
+    const counterpart = { email: params.email, name: params.username, idList: params.idList, assetList: params.assetList };
+    revokeCategories(counterpart, categories, finished(end));
+  });
 
   const revokeAll = () => {
     showAlert(

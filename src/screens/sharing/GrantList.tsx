@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { showErrorMessage } from '../../core/alerts';
+import { onDecisionSettled, resumeDecisions } from '../../core/decisionJournal';
 import type { AccessGrant, ClientError } from '../../core/records';
 import type { Callback } from '../../core/serviceClient';
 import { StoreKey } from '../../core/sessionStore';
@@ -49,9 +50,11 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
   );
 
   const reload = useCallback(
-    (byPull = false) => {
+    (byPull = false, resume = true) => {
       const tag = ++latest.current;
       if (byPull) setPulling(true);
+      // A list that loads picks up the decisions left unfinished; each one settled reloads it.
+      if (resume) void resumeDecisions();
       readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
         load(token, (records: AccessGrant[] | null, error: ClientError | null) => {
           if (tag !== latest.current) return;
@@ -73,6 +76,7 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
   const onPull = useCallback(() => reload(true), [reload]);
 
   useFocusEffect(reloadQuietly);
+  useEffect(() => onDecisionSettled(() => reload(false, false)), [reload]);
 
   const renderItem: ListRenderItem<Entry> = useCallback(
     ({ item }) =>

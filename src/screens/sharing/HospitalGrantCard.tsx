@@ -5,9 +5,13 @@ import { BusyOverlay } from '../../core/BusyOverlay';
 import { authorizeStatus, isCode } from '../../core/codes';
 import { images } from '../../core/images';
 import type { GrantId } from '../../core/records';
+import { PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { CounterpartPhoto } from './CounterpartPhoto';
+import { pendingNote } from '../../core/decisionNotices';
+import { usePendingDecision } from '../../core/usePendingDecision';
+import { showPendingDecision } from './pendingDecision';
 import { useRevoke } from './useRevoke';
 
 export type HospitalGrantCardProps = {
@@ -24,12 +28,18 @@ export type HospitalGrantCardProps = {
 /** A hospital with access to the user's data; only an approved one opens or can be revoked. */
 export const HospitalGrantCard = memo(function HospitalGrantCard(props: HospitalGrantCardProps) {
   const { testID, nameValue, email, status, userID, idList, imgURL, refreshMethod } = props;
-  const { busy, askToRevoke } = useRevoke('hospital', email, idList, refreshMethod);
+  const { busy, askToRevoke } = useRevoke('hospital', { email, name: nameValue, idList }, refreshMethod);
+  const pending = usePendingDecision(email);
+  const note = pending ? pendingNote(pending) : null;
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
   const cardHeight = useCardHeight().card;
 
   const open = () => {
+    if (pending) {
+      showPendingDecision(pending, refreshMethod);
+      return;
+    }
     if (!approved) return;
     NavigationService.navigate('HospitalMedical', { hospitalName: nameValue, hospitalID: userID ?? '', hospitalEmail: email, imgURL });
   };
@@ -39,9 +49,9 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}`}
-        accessibilityState={{ disabled: !approved }}
-        aria-disabled={!approved}
+        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${note ? `, ${note}` : ''}`}
+        accessibilityState={{ disabled: !approved && !pending }}
+        aria-disabled={!approved && !pending}
         accessibilityHint={approved ? 'Long press to revoke' : undefined}
         onPress={open}
         onLongPress={approved ? askToRevoke : doNothing}
@@ -54,6 +64,11 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
           <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={1}>
             {nameValue}
           </Text>
+          {note ? (
+            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={1}>
+              {note}
+            </Text>
+          ) : null}
         </View>
         <StatusBadgeView testID={`${testID}.status`} badge={badge} />
       </Pressable>
@@ -66,4 +81,5 @@ const styles = StyleSheet.create({
   left: { flex: 1, justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { marginTop: 6 },
+  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED },
 });

@@ -10,6 +10,9 @@ import * as NavigationService from '../../shell/NavigationService';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { APPROVED_PREFIX, categoryIcon, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
 import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
+import { pendingNote } from '../../core/decisionNotices';
+import { usePendingDecision } from '../../core/usePendingDecision';
+import { showPendingDecision } from './pendingDecision';
 import { useRevoke } from './useRevoke';
 
 export type UserGrantCardProps = {
@@ -75,7 +78,10 @@ function CategoryIcons({ testID, status, assetList, statusList }: { testID: stri
 /** A user's grants as one card, on either side of the sharing lists. */
 export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardProps) {
   const { testID, nameValue, email, status, isAccess, imgURL, idList, assetList, statusList, refreshMethod } = props;
-  const { busy, askToRevoke } = useRevoke('user', email, idList, refreshMethod);
+  const { busy, askToRevoke } = useRevoke('user', { email, name: nameValue, idList }, refreshMethod);
+  // Only the user's own decisions are written down, so only this side has them.
+  const pending = usePendingDecision(isAccess ? null : email);
+  const note = pending ? pendingNote(pending) : null;
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
@@ -86,9 +92,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${showDot ? ', waiting for your decision' : ''}`}
+        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${showDot ? ', waiting for your decision' : ''}${note ? `, ${note}` : ''}`}
         accessibilityHint={approved && !isAccess ? 'Long press to revoke' : undefined}
-        onPress={() => openUserCard(props)}
+        onPress={() => (pending ? showPendingDecision(pending, refreshMethod) : openUserCard(props))}
         onLongPress={approved && !isAccess ? askToRevoke : doNothing}
         style={({ pressed }) => [cardStyles.card, { height: cardHeight }, pressed && cardStyles.pressed]}
       >
@@ -100,7 +106,11 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
           <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={1}>
             {nameValue}
           </Text>
-          {!isAccess && approved ? (
+          {note ? (
+            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={2}>
+              {note}
+            </Text>
+          ) : !isAccess && approved ? (
             <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
               {categoryText(APPROVED_PREFIX, assetList, statusList)}
             </Text>
@@ -129,6 +139,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'white',
   },
+  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
   categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
   icons: { flexDirection: 'row', marginTop: 6 },
   categoryIcon: { width: 22, height: 22, marginRight: 8 },

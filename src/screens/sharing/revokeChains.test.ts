@@ -1,8 +1,10 @@
+import { type Sent, type Servers, twoServers } from '../../core/chainKit';
 import { assetType, type AssetType } from '../../core/codes';
+import { __resetJournalForTests } from '../../core/decisionJournal';
 import * as client from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { type CounterpartKind, revokeCategories, revokeCounterpart, type RevokeOutcome } from './revokeChains';
 import type { ChainOutcome } from '../access/decisionChains';
+import { type CounterpartKind, revokeCategories, revokeCounterpart } from './revokeChains';
 
 jest.mock('../../core/sessionStore', () => require('../../core/testKit').memoryStoreModule());
 jest.mock('../../core/serviceClient');
@@ -10,76 +12,80 @@ jest.mock('../../core/serviceClient');
 const store = sessionStore as unknown as ReturnType<typeof import('../../core/testKit').memoryStoreModule>;
 const mocked = client as jest.Mocked<typeof client>;
 
-type Sent = [operation: string, credential: string, input: Record<string, unknown>];
+let servers: Servers;
 let sent: Sent[];
-let failing: string | null;
-
-const OPERATIONS = ['revokeAccess', 'revokeUserAccessBlockchain', 'revokeGeneralAccessBlockchain'] as const;
-
-// Each operation answers later and hands the request back; the one named by `failing` fails.
-function script(): void {
-  OPERATIONS.forEach((name) => {
-    (mocked[name] as jest.Mock).mockImplementation((credential: string, change: Record<string, unknown>, callback: (...args: unknown[]) => void) => {
-      sent.push([name, credential, change]);
-      const ledger = name !== 'revokeAccess';
-      const error = failing === name ? (ledger ? { message: `${name} refused` } : { errorMessage: `${name} refused` }) : null;
-      setTimeout(() => callback(error ? null : {}, change, error), 0);
-    });
-  });
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
-  sent = [];
-  failing = null;
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
   store.texts.set('USER_EMAIL', 'alice@mail.com');
-  script();
+  servers = twoServers(mocked, []);
+  sent = servers.sent;
 });
 
-function run<T>(start: (done: (outcome: T) => void) => void): Promise<T> {
+afterEach(() => __resetJournalForTests());
+
+function run(start: (done: (outcome: ChainOutcome) => void) => void): Promise<ChainOutcome> {
   return new Promise((resolve) => start(resolve));
 }
 
+const ledger = (userType: string, readWrite: string, assetTypeIndex: AssetType, assetName: string) => ({
+  requestedEmail: 'bob@mail.com',
+  email: 'alice@mail.com',
+  userType,
+  readWrite,
+  assetTypeIndex,
+  assetType: assetName,
+});
+
 describe('revoking a whole counterpart', () => {
   const ids = [11, 12, 13];
-  const cases: { kind: CounterpartKind; userType: string; readWrite: string }[] = [
-    { kind: 'user', userType: 'User', readWrite: 'READ' },
-    { kind: 'hospital', userType: 'Company', readWrite: 'WRITE' },
+  const cases: { kind: CounterpartKind; calls: Sent[] }[] = [
+    {
+      kind: 'user',
+      calls: [
+        ['revokeUserAccessBlockchain', 'cookie-a', ledger('User', 'READ', assetType.PERSONAL, 'User')],
+        ['revokeGeneralAccessBlockchain', 'cookie-a', ledger('User', 'READ', assetType.MEDICAL, 'Health')],
+        ['revokeGeneralAccessBlockchain', 'cookie-a', ledger('User', 'READ', assetType.EDUCATION, 'Education')],
+        ['revokeGeneralAccessBlockchain', 'cookie-a', ledger('User', 'READ', assetType.FINANCIAL, 'Financial')],
+        ['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: ids }],
+      ],
+    },
+    {
+      kind: 'hospital',
+      calls: [
+        ['revokeUserAccessBlockchain', 'cookie-a', ledger('Company', 'WRITE', assetType.PERSONAL, 'User')],
+        ['revokeGeneralAccessBlockchain', 'cookie-a', ledger('Company', 'WRITE', assetType.MEDICAL, 'Health')],
+        ['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: ids }],
+      ],
+    },
   ];
 
-  test.each(cases)('$kind: every id to the account server, then the own record and Health on the ledger', async ({ kind, userType, readWrite }) => {
-    const outcome = await run<RevokeOutcome>((done) => revokeCounterpart(kind, { email: 'bob@mail.com', idList: ids }, done));
-    expect(outcome).toEqual({ ok: true });
-    const ledger = { requestedEmail: 'bob@mail.com', email: 'alice@mail.com', userType, readWrite };
-    expect(sent).toEqual([
-      ['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: ids }],
-      // The user card names Health from the start; the hospital card only for the second call.
-      ['revokeUserAccessBlockchain', 'cookie-a', kind === 'user' ? { ...ledger, assetType: 'Health' } : ledger],
-      ['revokeGeneralAccessBlockchain', 'cookie-a', { ...ledger, assetType: 'Health' }],
-    ]);
+  test.each(cases)('$kind: the ledger withdraws first, then every id goes to the account server in one call', async ({ kind, calls }) => {
+    const outcome = await run((done) => revokeCounterpart(kind, { email: 'bob@mail.com', idList: ids }, done));
+    expect(outcome).toEqual({ ok: true, skipped: false });
+    expect(sent).toEqual(calls);
   });
 
-  const failures: { failing: string; step: string; calls: number }[] = [
-    { failing: 'revokeAccess', step: 'account', calls: 1 },
-    { failing: 'revokeUserAccessBlockchain', step: 'personal', calls: 2 },
-    { failing: 'revokeGeneralAccessBlockchain', step: 'medical', calls: 3 },
-  ];
-
-  test.each(failures)('a failing $failing stops the chain there, undoing nothing', async ({ failing: which, step, calls }) => {
-    failing = which;
-    const outcome = await run<RevokeOutcome>((done) => revokeCounterpart('user', { email: 'bob@mail.com', idList: ids }, done));
-    expect(outcome).toEqual({ ok: false, step, error: expect.objectContaining({}) });
-    expect(sent.map(([name]) => name)).toEqual(OPERATIONS.slice(0, calls));
+  // The account server's revoke comes last: a failure before it leaves the card in the list.
+  test.each([
+    { failing: 'revokeUserAccessBlockchain', calls: 1, server: 'ledger', kept: false },
+    { failing: 'revokeGeneralAccessBlockchain', calls: 2, server: 'ledger', kept: true },
+    { failing: 'revokeAccess', calls: 5, server: 'account', kept: true },
+  ])('a failing $failing stops the chain there, undoing nothing', async ({ failing, calls, server, kept }) => {
+    servers.answerNext(failing as never, 'refuse');
+    const outcome = await run((done) => revokeCounterpart('user', { email: 'bob@mail.com', idList: ids }, done));
+    expect(outcome).toMatchObject({ ok: false, server, kept, interrupted: false });
+    expect(sent).toHaveLength(calls);
   });
 
   test('without a stored token the request still goes (and the server refuses it)', async () => {
     store.texts.delete('APP_ACCESS_TOKEN');
-    failing = 'revokeAccess';
-    await run<RevokeOutcome>((done) => revokeCounterpart('user', { email: 'bob@mail.com', idList: [] }, done));
-    expect(sent[0]).toEqual(['revokeAccess', '', { requestedEmail: 'bob@mail.com', idList: [] }]);
+    await run((done) => revokeCounterpart('user', { email: 'bob@mail.com', idList: [] }, done));
+    expect(sent.at(-1)).toEqual(['revokeAccess', '', { requestedEmail: 'bob@mail.com', idList: [] }]);
   });
 });
 
@@ -90,71 +96,51 @@ describe('revoking marked categories one at a time', () => {
     idList: [22, 21, 23, 24, 29],
     assetList: [assetType.MEDICAL, assetType.PERSONAL, assetType.EDUCATION, assetType.FINANCIAL, assetType.PERSONAL],
   };
-  const ledger = (extra: object) => ({ requestedEmail: 'bob@mail.com', email: 'alice@mail.com', userType: 'User', readWrite: 'READ', ...extra });
-  const account = (id: number, category: AssetType) => ['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [id], assetType: category }];
+  const account = (id: number, category: AssetType): Sent => ['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [id], assetType: category }];
+  const read = (category: AssetType, name: string) => ledger('User', 'READ', category, name);
 
-  test('all four, in the order personal, medical, education, financial, each on both servers', async () => {
+  test('all four, in the order personal, medical, education, financial, each on the ledger and then the account server', async () => {
     const marked = new Set<AssetType>([assetType.FINANCIAL, assetType.MEDICAL, assetType.EDUCATION, assetType.PERSONAL]);
-    const outcome = await run<ChainOutcome>((done) => revokeCategories(bob, marked, done));
-    expect(outcome).toEqual({ ok: true });
+    const outcome = await run((done) => revokeCategories(bob, marked, done));
+    expect(outcome).toEqual({ ok: true, skipped: false });
     expect(sent).toEqual([
+      ['revokeUserAccessBlockchain', 'cookie-a', read(assetType.PERSONAL, 'User')],
       account(21, assetType.PERSONAL),
-      ['revokeUserAccessBlockchain', 'cookie-a', ledger({ assetTypeIndex: assetType.PERSONAL, assetType: 'User' })],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', read(assetType.MEDICAL, 'Health')],
       account(22, assetType.MEDICAL),
-      ['revokeGeneralAccessBlockchain', 'cookie-a', ledger({ assetTypeIndex: assetType.MEDICAL, assetType: 'Health' })],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', read(assetType.EDUCATION, 'Education')],
       account(23, assetType.EDUCATION),
-      ['revokeGeneralAccessBlockchain', 'cookie-a', ledger({ assetTypeIndex: assetType.EDUCATION, assetType: 'Education' })],
+      ['revokeGeneralAccessBlockchain', 'cookie-a', read(assetType.FINANCIAL, 'Financial')],
       account(24, assetType.FINANCIAL),
-      ['revokeGeneralAccessBlockchain', 'cookie-a', ledger({ assetTypeIndex: assetType.FINANCIAL, assetType: 'Financial' })],
     ]);
   });
 
   test('nothing marked: done at once, without a call', async () => {
-    expect(await run<ChainOutcome>((done) => revokeCategories(bob, new Set(), done))).toEqual({ ok: true });
+    expect(await run((done) => revokeCategories(bob, new Set(), done))).toEqual({ ok: true });
     expect(sent).toEqual([]);
   });
 
   test('a marked category without a grant sends an empty id list', async () => {
-    await run<ChainOutcome>((done) => revokeCategories({ email: 'bob@mail.com', idList: [], assetList: [] }, new Set([assetType.EDUCATION]), done));
-    expect(sent[0]).toEqual(['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [], assetType: assetType.EDUCATION }]);
+    await run((done) => revokeCategories({ email: 'bob@mail.com', idList: [], assetList: [] }, new Set([assetType.EDUCATION]), done));
+    expect(sent[1]).toEqual(['revokeAccess', 'token-a', { requestedEmail: 'bob@mail.com', idList: [], assetType: assetType.EDUCATION }]);
   });
 
   // Personal and medical marked; which calls were made tells what stays written.
-  const failures: { name: string; failAt: string; nth: number; server: string; calls: string[] }[] = [
-    { name: 'personal on the account server', failAt: 'revokeAccess', nth: 1, server: 'account', calls: ['revokeAccess 21'] },
+  test.each([
+    { name: 'personal on the ledger: nothing written', answers: { revokeUserAccessBlockchain: ['refuse'] }, server: 'ledger', calls: 1, kept: false },
+    { name: 'personal on the account server: the ledger no longer lets Bob read it', answers: { revokeAccess: ['refuse'] }, server: 'account', calls: 2, kept: true },
     {
-      name: 'personal on the ledger: revoked on the account server only',
-      failAt: 'revokeUserAccessBlockchain',
-      nth: 1,
+      name: 'medical on the ledger: personal withdrawn on both',
+      answers: { revokeGeneralAccessBlockchain: ['refuse'] },
       server: 'ledger',
-      calls: ['revokeAccess 21', 'revokeUserAccessBlockchain'],
+      calls: 3,
+      kept: true,
     },
-    {
-      name: 'medical on the account server: personal stays revoked on both',
-      failAt: 'revokeAccess',
-      nth: 2,
-      server: 'account',
-      calls: ['revokeAccess 21', 'revokeUserAccessBlockchain', 'revokeAccess 22'],
-    },
-    {
-      name: 'medical on the ledger: personal revoked on both, medical on the account server only',
-      failAt: 'revokeGeneralAccessBlockchain',
-      nth: 1,
-      server: 'ledger',
-      calls: ['revokeAccess 21', 'revokeUserAccessBlockchain', 'revokeAccess 22', 'revokeGeneralAccessBlockchain'],
-    },
-  ];
-
-  test.each(failures)('a failure of $name stops the chain', async ({ failAt, nth, server, calls }) => {
-    let seen = 0;
-    const original = (mocked[failAt as (typeof OPERATIONS)[number]] as jest.Mock).getMockImplementation()!;
-    (mocked[failAt as (typeof OPERATIONS)[number]] as jest.Mock).mockImplementation((...args: unknown[]) => {
-      seen += 1;
-      failing = seen === nth ? failAt : null;
-      original(...args);
-    });
-    const outcome = await run<ChainOutcome>((done) => revokeCategories(bob, new Set([assetType.PERSONAL, assetType.MEDICAL]), done));
-    expect(outcome).toMatchObject({ ok: false, server });
-    expect(sent.map(([name, , input]) => (name === 'revokeAccess' ? `${name} ${(input.idList as number[])[0]}` : name))).toEqual(calls);
+    { name: 'medical on the account server', answers: { revokeAccess: ['ok', 'refuse'] }, server: 'account', calls: 4, kept: true },
+  ])('a failure of $name stops the chain', async ({ answers, server, calls, kept }) => {
+    Object.entries(answers).forEach(([operation, planned]) => servers.answerNext(operation as never, ...(planned as never[])));
+    const outcome = await run((done) => revokeCategories(bob, new Set([assetType.PERSONAL, assetType.MEDICAL]), done));
+    expect(outcome).toMatchObject({ ok: false, server, kept });
+    expect(sent).toHaveLength(calls);
   });
 });

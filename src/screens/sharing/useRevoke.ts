@@ -1,9 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { showActionSheet } from '../../core/actionSheet';
 import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
+import { DecisionKind } from '../../core/decisionJournal';
 import type { GrantId } from '../../core/records';
-import { type CounterpartKind, revokeCounterpart, type RevokeOutcome } from './revokeChains';
+import { useActionGuard } from '../../core/useActionGuard';
+import type { ChainOutcome } from '../access/decisionChains';
+import { showChainFailure } from '../access/showChainFailure';
+import { type CounterpartKind, revokeCounterpart } from './revokeChains';
 
 const CONFIRMATION: Record<CounterpartKind, string> = {
   hospital: 'Are you sure you want to revoke this hospital?',
@@ -12,45 +16,45 @@ const CONFIRMATION: Record<CounterpartKind, string> = {
 
 const FAILED = 'Failed to revoke';
 
+type Counterpart = { email: string; name: string; idList: GrantId[] };
+
 /**
  * The long press of a card: a sheet, a confirmation, then the whole-counterpart revoke with the
  * card's busy overlay from the first call to the last alert. Every alert, answered or dismissed,
  * takes the overlay down.
  */
-export function useRevoke(kind: CounterpartKind, email: string, idList: GrantId[], refreshMethod?: () => void) {
-  const [busy, setBusyState] = useState(false);
-  const running = useRef(false);
-
-  const setBusy = useCallback((value: boolean) => {
-    running.current = value;
-    setBusyState(value);
-  }, []);
+export function useRevoke(kind: CounterpartKind, counterpart: Counterpart, refreshMethod?: () => void) {
+  const { busy, guard } = useActionGuard();
+  const { email, name, idList } = counterpart;
 
   const report = useCallback(
-    (outcome: RevokeOutcome) => {
-      const clear = () => setBusy(false);
+    (end: () => void) => (outcome: ChainOutcome) => {
+      const clear = () => end();
       if (outcome.ok) {
         const finish = () => {
-          setBusy(false);
+          end();
           refreshMethod?.();
         };
         showAlert('Alert', 'Revoke successfully.', [{ text: 'OK', onPress: finish }], finish);
+      } else if (outcome.interrupted) {
+        // The card stays and says the withdrawal is under way; the list shows it again.
+        const finish = () => {
+          end();
+          refreshMethod?.();
+        };
+        showChainFailure(outcome, finish, { kind: DecisionKind.REVOKE, name: name || email });
       } else if (kind === 'user') {
         showAlert('Error ', FAILED, [{ text: 'OK', onPress: clear }], clear);
-      } else if (outcome.step === 'account') {
+      } else if (outcome.server === 'account') {
         showErrorMessage({ errorMessage: FAILED }, clear);
       } else {
         showBlockchainErrorMessage(outcome.error, clear);
       }
     },
-    [kind, refreshMethod, setBusy],
+    [email, kind, name, refreshMethod],
   );
 
-  const revoke = useCallback(() => {
-    if (running.current) return;
-    setBusy(true);
-    revokeCounterpart(kind, { email, idList }, report);
-  }, [email, idList, kind, report, setBusy]);
+  const revoke = guard((end) => revokeCounterpart(kind, { email, name, idList }, report(end)));
 
   const askToRevoke = useCallback(() => {
     showActionSheet(
@@ -58,7 +62,7 @@ export function useRevoke(kind: CounterpartKind, email: string, idList: GrantId[
       1,
       (index) => {
         if (index !== 0) return;
-        showAlert('Revoke', CONFIRMATION[kind], [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: revoke }], null);
+        showAlert('Revoke', CONFIRMATION[kind], [{ text: 'No', style: 'cancel' }, { text: 'Yes', onPress: () => revoke() }], null);
       },
       'Choose from',
     );
