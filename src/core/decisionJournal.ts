@@ -119,6 +119,8 @@ let instanceId = newInstanceId();
 let clock: () => number = () => Date.now();
 
 let known: PendingDecision[] = [];
+// The signed-in user as last read, so that the cards show only their own decisions.
+let knownOwner = '';
 const listeners = new Set<() => void>();
 
 function publish(entries: PendingDecision[]): void {
@@ -227,7 +229,11 @@ const readStored = (key: StoreKeyName): Promise<string> =>
     () => '',
   );
 
-const ownerKey = (email: string) => email.trim().toLowerCase();
+const ownerKey = (email: string) => {
+  const key = email.trim().toLowerCase();
+  if (key !== '') knownOwner = key;
+  return key;
+};
 
 // ---- Running steps ----
 
@@ -575,7 +581,7 @@ export async function unfinishedDecisions(): Promise<PendingDecision[]> {
 /** The unfinished decision on a counterpart, from what this instance knows. */
 export function pendingDecisionFor(email: string): PendingDecision | undefined {
   const key = email.trim().toLowerCase();
-  return known.find((entry) => entry.counterpart.email.trim().toLowerCase() === key);
+  return known.find((entry) => entry.owner === knownOwner && entry.counterpart.email.trim().toLowerCase() === key);
 }
 
 /** Whether this instance is sending a decision's calls right now. */
@@ -588,6 +594,7 @@ export function __resetJournalForTests(now?: () => number): void {
   clock = now ?? (() => Date.now());
   instanceId = newInstanceId();
   running.clear();
+  knownOwner = '';
   renewals.forEach((renew) => clearInterval(renew));
   renewals.clear();
   known = [];

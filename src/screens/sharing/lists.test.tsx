@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AlertMessageScreenType, assetType, authorizeStatus, userType } from '../../core/codes';
 import type { AccessGrant } from '../../core/records';
+import { screenTakesAnswers, twoServers } from '../../core/chainKit';
+import { __resetJournalForTests, type PendingDecision } from '../../core/decisionJournal';
 import * as client from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import {
@@ -52,6 +54,7 @@ const grant = (email: string, category: number, status: number, extra: Partial<A
 beforeEach(() => {
   jest.clearAllMocks();
   resetAlerts();
+  __resetJournalForTests();
   store.texts.clear();
   store.texts.set('APP_ACCESS_TOKEN', 'token-a');
   store.texts.set('APP_COOKIES', 'cookie-a');
@@ -296,5 +299,63 @@ describe('revoking a counterpart by long press', () => {
     answer(mocked.getAuthorizedUser, [grant('h@x.com', M, S.APPROVED, { userType: userType.HOSPITAL, name: 'Clinic', userId: '9', profilePicture: 'c.png' })], null);
     fireEvent.press(screen.getByTestId('authorised.ALL.card.h@x.com'));
     expect(navigate).toHaveBeenCalledWith('HospitalMedical', { hospitalName: 'Clinic', hospitalID: '9', hospitalEmail: 'h@x.com', imgURL: 'c.png' });
+  });
+});
+
+describe('a decision not yet on both servers', () => {
+  // Alice's revoke of Bob stopped after the ledger withdrew his access; the account server still lists him.
+  const unfinished = (state: PendingDecision['state'], owner = 'alice@x.com'): PendingDecision => ({
+    id: 'd1',
+    owner,
+    kind: 'revoke',
+    counterpart: { email: 'bob@x.com', name: 'bob' },
+    steps: [
+      { server: 'ledger', op: 'withdraw', category: P, party: 'User', access: 'READ', done: true },
+      { server: 'account', op: 'revoke', ids: [1], categories: [], done: false },
+    ],
+    state,
+    reason: state === 'refused' ? 'The server is busy.' : '',
+    holder: '',
+    until: 0,
+    createdAt: 0,
+  });
+
+  async function listWith(decision: PendingDecision) {
+    store.texts.set('DECISION_JOURNAL', JSON.stringify([decision]));
+    // The pick-up a list load starts waits on its status read, so the decision stays as written.
+    mocked.getAuthorizedStatus.mockImplementation(() => undefined);
+    await showAuthorised();
+    answer(mocked.getAuthorizedUser, [grant('bob@x.com', P, S.APPROVED), grant('chitra@x.com', P, S.APPROVED)], null);
+    await settle();
+  }
+
+  test.each([
+    { state: 'interrupted' as const, note: 'Withdrawing access… will finish when you are online' },
+    { state: 'refused' as const, note: 'Withdrawing access could not finish: The server is busy.' },
+  ])('its card says so ($state), and only its card', async ({ state, note }) => {
+    await listWith(unfinished(state));
+    expect(screen.getByTestId('authorised.ALL.card.bob@x.com.pending')).toHaveTextContent(note);
+    expect(screen.getByTestId('authorised.ALL.card.bob@x.com').props.accessibilityLabel).toContain(note);
+    expect(screen.queryByTestId('authorised.ALL.card.chitra@x.com.pending')).toBeNull();
+  });
+
+  test("another account's decision on the same person is not shown", async () => {
+    await listWith(unfinished('interrupted', 'daniel@x.com'));
+    expect(screen.queryByTestId('authorised.ALL.card.bob@x.com.pending')).toBeNull();
+  });
+
+  test('a tap tells what stands and retries at once; once it is done the note goes and the list reloads', async () => {
+    await listWith(unfinished('refused'));
+    fireEvent.press(screen.getByTestId('authorised.ALL.card.bob@x.com'));
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Withdrawing access could not finish: The server is busy.', buttons: ['OK', 'Retry now'] });
+    expect(navigate).not.toHaveBeenCalled();
+    const servers = twoServers(mocked, [{ id: 1, assetType: P, status: S.APPROVED }]);
+    const loads = mocked.getAuthorizedUser.mock.calls.length;
+    pressAlertButton('Retry now');
+    await screenTakesAnswers();
+    // Picked up before its account step: the ledger withdrawal is sent again first.
+    expect(servers.names()).toEqual(['getAuthorizedStatus', 'revokeUserAccessBlockchain', 'revokeAccess']);
+    expect(mocked.getAuthorizedUser.mock.calls.length).toBeGreaterThan(loads);
+    expect(screen.queryByTestId('authorised.ALL.card.bob@x.com.pending')).toBeNull();
   });
 });
