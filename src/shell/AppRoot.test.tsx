@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { __resetAlertsForTests } from '../core/alerts';
 import { AlertMessageScreenType } from '../core/codes';
 import { PUSH_SENDER_ID } from '../core/config';
+import { DecisionKind, DecisionState, resumeDecisions, type SettledDecision } from '../core/decisionJournal';
 import type { ClientError, DeviceRecord, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { SessionStore } from '../core/sessionStore';
@@ -31,6 +32,16 @@ jest.mock('../core/sessionStore', () => ({
     remove: jest.fn(() => Promise.resolve()),
   },
   SessionStore: { onSignIn: jest.fn(), onSignOut: jest.fn(), isSignedIn: jest.fn() },
+}));
+// The pick-up of unfinished decisions, seen from the root: who listens for their endings.
+const mockSettledListeners = new Set<(settled: SettledDecision) => void>();
+jest.mock('../core/decisionJournal', () => ({
+  ...jest.requireActual('../core/decisionJournal'),
+  resumeDecisions: jest.fn(() => Promise.resolve()),
+  onDecisionSettled: jest.fn((listener: (settled: SettledDecision) => void) => {
+    mockSettledListeners.add(listener);
+    return () => mockSettledListeners.delete(listener);
+  }),
 }));
 const mockService = { configure: jest.fn(), postLocalNotification: jest.fn(), stop: jest.fn() };
 jest.mock('./PushNotificationService', () => ({ createPushNotificationService: jest.fn(() => mockService) }));
@@ -111,6 +122,35 @@ describe('start-up', () => {
     fireEvent.press(screen.getByTestId('alert.button.0'));
     expect(screen.getByTestId('app.empty')).toBeTruthy();
     expect(screen.queryByTestId('login.email')).toBeNull();
+  });
+});
+
+describe('unfinished decisions', () => {
+  const settled: SettledDecision = {
+    decision: {
+      id: 'd1',
+      owner: 'ann@example.com',
+      kind: DecisionKind.REVOKE,
+      counterpart: { email: 'rob@example.com', name: 'Rob Reader' },
+      steps: [],
+      state: DecisionState.INTERRUPTED,
+      reason: '',
+      holder: '',
+      until: 0,
+      createdAt: 0,
+    },
+    outcome: { ok: true, skipped: false },
+  };
+
+  test.each([
+    ['signed in at start', true],
+    // Whoever signs in later is not known at start: their pick-ups are told all the same.
+    ['signed out at start', false],
+  ])('%s: a pick-up is started and the decision it finishes is told', async (_name, signedIn) => {
+    await startApp(signedIn);
+    expect(resumeDecisions).toHaveBeenCalled();
+    act(() => mockSettledListeners.forEach((listener) => listener(settled)));
+    expect(await screen.findByText('Access withdrawn from Rob Reader.', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

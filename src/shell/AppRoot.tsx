@@ -91,8 +91,9 @@ export function AppRoot() {
     };
   }, []);
 
-  // Decisions left unfinished are picked up once the user is known to be signed in.
-  useEffect(() => (signedIn ? startDecisionResume() : undefined), [signedIn]);
+  // Decisions left unfinished are picked up for whoever is signed in: the one restored at start
+  // and the one who signs in later alike (a pick-up without a session does nothing).
+  useEffect(() => startDecisionResume(), []);
 
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
 

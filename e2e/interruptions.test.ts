@@ -1,0 +1,332 @@
+// Decisions stopped part-way through their calls: a request dropped as a lost connection, the page closed
+// while a request is held, an answer held past the app's 30 s wait. Each kind of decision is stopped right
+// after its first server took its part; then the app is opened again (or left to retry), and within a minute
+// both servers agree, the counterpart reads exactly what was decided, and the owner is told how it ended.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+import { qrPicture } from './fakeCamera';
+import {
+  ACCOUNT_URL,
+  apiToken,
+  DEMO_PASSWORD,
+  LEDGER_URL,
+  launchBrowser,
+  ledgerCookieFor,
+  ledgerReads,
+  type Person,
+  pressAlertButton,
+  readAlert,
+  registerVerified,
+  signIn,
+  WEB_URL,
+} from './support';
+
+const HOSPITAL = 'hospital@example.com';
+const SETTLE_MS = 60_000;
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+// ---- The people and their grants ----
+
+async function accountCall(person: Person, method: string, path: string, body?: object): Promise<unknown> {
+  const token = await apiToken(person.email, person.password);
+  const response = await fetch(`${ACCOUNT_URL}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { errorMessage?: string };
+  assert.equal(answer.errorMessage, undefined, `${path} for ${person.email}`);
+  return answer;
+}
+
+const askFor = (asker: Person, owner: Person) => accountCall(asker, 'POST', '/api/access/request', { UserEmail: owner.email, Assets: [0, 1] });
+
+/** The owner approves both categories on both servers, as another phone of theirs would. */
+async function grantedBoth(owner: Person, reader: Person): Promise<void> {
+  await askFor(reader, owner);
+  const grants = (await accountCall(owner, 'GET', `/api/access/authorized/${reader.email}`)) as { id: number }[];
+  await accountCall(owner, 'PUT', '/api/access/approve', { UserEmail: reader.email, Ids: grants.map((grant) => grant.id) });
+  const cookie = (await ledgerCookieFor(owner.email, owner.password)).split(';')[0];
+  const ledger = (name: string, body: object) =>
+    fetch(`${LEDGER_URL}${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Cookie: cookie }, body: JSON.stringify(body) });
+  const user = await ledger('AuthorizeUserAccess', { userInterface: `resource:app.kivora.User#${owner.email}`, affectedUser: `resource:app.kivora.User#${reader.email}`, type: 'READ' });
+  const health = await ledger('AuthorizeAssetAccess', { userInterface: `resource:app.kivora.User#${reader.email}`, asset: `resource:app.kivora.Health#${owner.email}`, type: 'READ' });
+  assert.ok(user.ok && health.ok, 'the ledger took the grants');
+}
+
+type Reads = { personal: boolean; medical: boolean };
+
+/** What the ledger lets the reader read of the owner's records, with a fresh cookie of the reader's. */
+async function readsOf(reader: Person, owner: Person): Promise<Reads> {
+  const cookie = await ledgerCookieFor(reader.email, reader.password);
+  return { personal: await ledgerReads(cookie, `User/${owner.email}`), medical: await ledgerReads(cookie, `Health/${owner.email}`) };
+}
+
+/** Whether the hospital may write the owner's health record now. */
+async function hospitalWrites(owner: Person): Promise<boolean> {
+  const cookie = (await ledgerCookieFor(HOSPITAL, DEMO_PASSWORD)).split(';')[0];
+  const response = await fetch(`${LEDGER_URL}sandbox/Health/${encodeURIComponent(owner.email)}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Cookie: cookie },
+    body: JSON.stringify({ bioData: { height: 172 } }),
+  });
+  return response.ok && ((await response.json()) as { error?: unknown }).error === undefined;
+}
+
+type Disagreement = { owner: string; counterpart: string; assetType: number; accountStatus: number | null; ledger: string };
+
+/** Where the two servers disagree about the owner's grants. */
+async function disagreementsOf(owner: Person): Promise<Disagreement[]> {
+  const report = (await (await fetch(`${ACCOUNT_URL}/sandbox/consistency`)).json()) as { disagreements: Disagreement[] };
+  return report.disagreements.filter((entry) => entry.owner.toLowerCase() === owner.email.toLowerCase());
+}
+
+// ---- The owner's app ----
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(WEB_URL);
+  return page;
+}
+
+async function ownerApp(owner: Person): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await openApp(context);
+  await signIn(page, owner.email, owner.password);
+  await page.getByTestId('home.name').filter({ hasText: owner.name }).waitFor();
+  return { context, page };
+}
+
+/** Waits for an alert whose message matches, answering the ones before it with their first button. */
+async function alertSaying(page: Page, message: RegExp, timeout = SETTLE_MS): Promise<string> {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const alert = page.getByTestId('alert');
+    await alert.first().waitFor({ state: 'visible', timeout: Math.max(until - Date.now(), 1) });
+    const shown = await readAlert(page);
+    await pressAlertButton(page, (await alert.first().getByRole('button').first().innerText()).trim());
+    if (message.test(shown.message)) return shown.message;
+  }
+  throw new Error(`no alert saying ${message}`);
+}
+
+const keptAlert = (name: string) => new RegExp(`^(Granting access to|Withdrawing access from) ${name} is not finished yet\\. It is saved on this device`);
+
+// ---- The ways a request is stopped ----
+
+type Stop = 'drop' | 'close' | 'late';
+
+/**
+ * Stops the page's requests to `url`: "drop" loses every one as a reset connection while this page is open,
+ * "close" holds the first and closes the page while it is held, "late" lets the first reach the server and
+ * holds its answer for 40 s, past the app's wait. Resolves once the first request has been stopped.
+ */
+async function stopRequests(page: Page, url: string, how: Stop): Promise<() => Promise<void>> {
+  let seen: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => {
+    seen = resolve;
+  });
+  let first = true;
+  await page.route(url, async (route: Route) => {
+    if (how === 'drop') {
+      seen();
+      await route.abort('connectionreset').catch(() => undefined);
+      return;
+    }
+    if (!first) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    first = false;
+    if (how === 'close') {
+      seen();
+      await page.close();
+      return;
+    }
+    const response = await route.fetch();
+    seen();
+    await new Promise((resolve) => setTimeout(resolve, 40_000));
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  return () => stopped;
+}
+
+/**
+ * After the stop: a dropped request is told as kept, then the app is closed and opened again; a closed page is
+ * opened again; a late answer is left to the running app. Answers the page that finishes the decision.
+ */
+async function afterStop(context: BrowserContext, page: Page, how: Stop, name: string, beforeRestart?: (page: Page) => Promise<void>): Promise<Page> {
+  if (how === 'close') return openApp(context);
+  await alertSaying(page, keptAlert(name));
+  if (beforeRestart) await beforeRestart(page);
+  if (how === 'late') return page;
+  await page.close();
+  return openApp(context);
+}
+
+/** The card's note while the decision waits, and that it is said once. */
+async function notedOnCard(page: Page, card: string, note: RegExp): Promise<void> {
+  await page.getByTestId('tab.Authorized').click();
+  const pending = page.getByTestId(`${card}.pending`);
+  await pending.filter({ hasText: note }).waitFor();
+  assert.equal(await pending.count(), 1);
+}
+
+async function settled(owner: Person, check: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + SETTLE_MS;
+  for (;;) {
+    const [agree, right] = [(await disagreementsOf(owner)).length === 0, await check()];
+    if (agree && right) return;
+    if (Date.now() > until) {
+      assert.deepEqual(await disagreementsOf(owner), [], 'both servers agree');
+      assert.ok(right, 'the ledger holds the decision');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+// ---- The decisions ----
+
+test('an approval whose ledger request is lost is finished when the app is opened again', async () => {
+  const [owner, asker] = await Promise.all([registerVerified('Ada Owner'), registerVerified('Abe Asker')]);
+  const { context, page } = await ownerApp(owner);
+  await askFor(asker, owner);
+  await alertSaying(page, new RegExp(asker.name));
+  await page.getByTestId('outcome.accept').click();
+  await page.getByTestId('accessData.category.PERSONAL').click();
+  await page.getByTestId('accessData.category.MEDICAL').click();
+  await page.getByTestId('accessData.agree').click();
+  const stopped = await stopRequests(page, '**/AuthorizeUserAccess', 'drop');
+  await page.getByTestId('accessData.confirm').click();
+  await stopped();
+
+  const card = `authorised.ALL.card.${asker.email}`;
+  const reopened = await afterStop(context, page, 'drop', asker.name, (kept) => notedOnCard(kept, card, /^Granting access… will finish when you are online$/));
+  await alertSaying(reopened, new RegExp(`^Access granted to ${asker.name}\\.$`));
+  await settled(owner, async () => {
+    const reads = await readsOf(asker, owner);
+    return reads.personal && reads.medical;
+  });
+  await reopened.getByTestId('tab.Authorized').click();
+  await reopened.getByTestId(card).waitFor();
+  assert.equal(await reopened.getByTestId(`${card}.pending`).count(), 0);
+  await context.close();
+});
+
+test("an organisation's direct access whose ledger request is held as the page closes is finished on the next start", async () => {
+  const owner = await registerVerified('Ida Owner');
+  const { context, page } = await ownerApp(owner);
+  await page.getByTestId('tab.qrButton').click();
+  await page.getByTestId('qrCode.screen').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('qrCode.fromPhoto').click();
+  await (await chooser).setFiles({ name: 'hospital.png', mimeType: 'image/png', buffer: await qrPicture(`${HOSPITAL}%action=0`) });
+  await page.getByTestId('outcome.accept').click();
+  await page.getByTestId('accessData.agree').click();
+  const stopped = await stopRequests(page, '**/AuthorizeAssetAccess', 'close');
+  await page.getByTestId('accessData.confirm').click();
+  await stopped();
+
+  const reopened = await afterStop(context, page, 'close', 'Kivora Medical Centre');
+  await alertSaying(reopened, /^Access granted to Kivora Medical Centre\.$/);
+  await settled(owner, () => hospitalWrites(owner));
+  await context.close();
+});
+
+test('a whole revoke whose ledger answer comes too late is finished by the running app', async () => {
+  const [owner, reader] = await Promise.all([registerVerified('Una Owner'), registerVerified('Rob Reader')]);
+  await grantedBoth(owner, reader);
+  const { context, page } = await ownerApp(owner);
+  await page.getByTestId('tab.Authorized').click();
+  const card = page.getByTestId(`authorised.ALL.card.${reader.email}`);
+  await card.waitFor();
+  // The health asset's withdrawal reaches the ledger; its answer does not come back in time.
+  const stopped = await stopRequests(page, '**/RevokeAssetAccess', 'late');
+  await longPress(page, card);
+  await page.getByText('Revoke', { exact: true }).click();
+  const confirm = await readAlert(page);
+  assert.equal(confirm.message, 'Are you sure you want to revoke this user?');
+  await pressAlertButton(page, 'Yes');
+  await stopped();
+
+  const same = await afterStop(context, page, 'late', reader.name);
+  await alertSaying(same, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
+  await settled(owner, async () => {
+    const reads = await readsOf(reader, owner);
+    return !reads.personal && !reads.medical;
+  });
+  await card.waitFor({ state: 'detached' });
+  await context.close();
+});
+
+test("a category revoke whose account request is lost stays withdrawn on the ledger and is finished on the next start", async () => {
+  const [owner, reader] = await Promise.all([registerVerified('Cora Owner'), registerVerified('Cal Reader')]);
+  await grantedBoth(owner, reader);
+  const { context, page } = await ownerApp(owner);
+  await page.getByTestId('tab.Authorized').click();
+  const cardId = `authorised.ALL.card.${reader.email}`;
+  await page.getByTestId(cardId).click();
+  await page.getByTestId('editAuthorization.edit').click();
+  await page.getByTestId('editAuthorization.check.Medical').click();
+  const stopped = await stopRequests(page, '**/api/access/revoke', 'drop');
+  await page.getByTestId('editAuthorization.done').click();
+  await pressAlertButton(page, 'Yes');
+  await stopped();
+
+  // The ledger went first: while the account server is not told yet, the medical record is already closed.
+  const reopened = await afterStop(context, page, 'drop', reader.name, async (kept) => {
+    assert.deepEqual(await readsOf(reader, owner), { personal: true, medical: false });
+    await notedOnCard(kept, cardId, /^Withdrawing access… will finish when you are online$/);
+  });
+  await alertSaying(reopened, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
+  await settled(owner, async () => {
+    const reads = await readsOf(reader, owner);
+    return reads.personal && !reads.medical;
+  });
+  await reopened.getByTestId('tab.Authorized').click();
+  await reopened.getByTestId(`${cardId}.categories`).filter({ hasText: 'Approved Category Personal Info' }).waitFor();
+  assert.equal(await reopened.getByTestId(`${cardId}.pending`).count(), 0);
+  await context.close();
+});
+
+test('an accepted removal whose account request is held as the page closes is finished on the next start', async () => {
+  const [owner, reader] = await Promise.all([registerVerified('Rae Owner'), registerVerified('Ray Reader')]);
+  await grantedBoth(owner, reader);
+  const grants = (await accountCall(reader, 'GET', '/api/access/access')) as { id: number; email: string }[];
+  const { context, page } = await ownerApp(owner);
+  await accountCall(reader, 'PUT', '/api/access/requestremove', { UserEmail: owner.email, Ids: grants.filter((grant) => grant.email === owner.email).map((grant) => grant.id) });
+  await alertSaying(page, new RegExp(reader.name));
+  await page.getByTestId('outcome.message').filter({ hasText: 'Request remove your information?' }).waitFor();
+  const stopped = await stopRequests(page, '**/api/access/remove', 'close');
+  await page.getByTestId('outcome.confirm').click();
+  await stopped();
+
+  const reopened = await afterStop(context, page, 'close', reader.name);
+  await alertSaying(reopened, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
+  await settled(owner, async () => {
+    const reads = await readsOf(reader, owner);
+    return !reads.personal && !reads.medical;
+  });
+  await reopened.getByTestId('tab.Authorized').click();
+  await reopened.getByTestId(`authorised.ALL.card.${reader.email}`).waitFor({ state: 'detached' });
+  await context.close();
+});
