@@ -163,19 +163,6 @@ async function stopRequests(page: Page, url: string, how: Stop): Promise<() => P
   return () => stopped;
 }
 
-/**
- * After the stop: a dropped request is told as kept, then the app is closed and opened again; a closed page is
- * opened again; a late answer is left to the running app. Answers the page that finishes the decision.
- */
-async function afterStop(context: BrowserContext, page: Page, how: Stop, name: string, beforeRestart?: (page: Page) => Promise<void>): Promise<Page> {
-  if (how === 'close') return openApp(context);
-  await alertSaying(page, keptAlert(name));
-  if (beforeRestart) await beforeRestart(page);
-  if (how === 'late') return page;
-  await page.close();
-  return openApp(context);
-}
-
 /** The card's note while the decision waits, and that it is said once. */
 async function notedOnCard(page: Page, card: string, note: RegExp): Promise<void> {
   await page.getByTestId('tab.Authorized').click();
@@ -206,127 +193,226 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 // ---- The decisions ----
 
-test('an approval whose ledger request is lost is finished when the app is opened again', async () => {
-  const [owner, asker] = await Promise.all([registerVerified('Ada Owner'), registerVerified('Abe Asker')]);
-  const { context, page } = await ownerApp(owner);
-  await askFor(asker, owner);
-  await alertSaying(page, new RegExp(asker.name));
-  await page.getByTestId('outcome.accept').click();
-  await page.getByTestId('accessData.category.PERSONAL').click();
-  await page.getByTestId('accessData.category.MEDICAL').click();
-  await page.getByTestId('accessData.agree').click();
-  const stopped = await stopRequests(page, '**/AuthorizeUserAccess', 'drop');
-  await page.getByTestId('accessData.confirm').click();
-  await stopped();
+/** A decision brought to its last tap: who it is about, and what the ledger must hold once it is finished. */
+type Staged = {
+  owner: Person;
+  context: BrowserContext;
+  page: Page;
+  /** The name the owner is told of. */
+  name: string;
+  /** The counterpart's card on the Authorised list. */
+  card: string;
+  /** The tap that starts the decision's calls. */
+  start: (page: Page) => Promise<void>;
+  /** Whether the ledger holds the decision. */
+  holds: () => Promise<boolean>;
+  /** While the decision waits, after its first server took its part: what the ledger must already refuse. */
+  meanwhile?: () => Promise<void>;
+  /** The card once the decision is finished. */
+  finished: (page: Page, card: string) => Promise<void>;
+};
 
-  const card = `authorised.ALL.card.${asker.email}`;
-  const reopened = await afterStop(context, page, 'drop', asker.name, (kept) => notedOnCard(kept, card, /^Granting access… will finish when you are online$/));
-  await alertSaying(reopened, new RegExp(`^Access granted to ${asker.name}\\.$`));
-  await settled(owner, async () => {
-    const reads = await readsOf(asker, owner);
-    return reads.personal && reads.medical;
-  });
-  await reopened.getByTestId('tab.Authorized').click();
-  await reopened.getByTestId(card).waitFor();
-  assert.equal(await reopened.getByTestId(`${card}.pending`).count(), 0);
-  await context.close();
-});
+type Kind = {
+  name: string;
+  /** The request stopped: the one right after the first server's part. */
+  between: string;
+  granting: boolean;
+  stage: () => Promise<Staged>;
+};
 
-test("an organisation's direct access whose ledger request is held as the page closes is finished on the next start", async () => {
-  const owner = await registerVerified('Ida Owner');
-  const { context, page } = await ownerApp(owner);
-  await page.getByTestId('tab.qrButton').click();
-  await page.getByTestId('qrCode.screen').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('qrCode.fromPhoto').click();
-  await (await chooser).setFiles({ name: 'hospital.png', mimeType: 'image/png', buffer: await qrPicture(`${HOSPITAL}%action=0`) });
-  await page.getByTestId('outcome.accept').click();
-  await page.getByTestId('accessData.agree').click();
-  const stopped = await stopRequests(page, '**/AuthorizeAssetAccess', 'close');
-  await page.getByTestId('accessData.confirm').click();
-  await stopped();
+const readsBoth = (reader: Person, owner: Person, expected: Reads) => async () => {
+  const reads = await readsOf(reader, owner);
+  return reads.personal === expected.personal && reads.medical === expected.medical;
+};
 
-  const reopened = await afterStop(context, page, 'close', 'Kivora Medical Centre');
-  await alertSaying(reopened, /^Access granted to Kivora Medical Centre\.$/);
-  await settled(owner, () => hospitalWrites(owner));
-  await context.close();
-});
-
-test('a whole revoke whose ledger answer comes too late is finished by the running app', async () => {
-  const [owner, reader] = await Promise.all([registerVerified('Una Owner'), registerVerified('Rob Reader')]);
-  await grantedBoth(owner, reader);
-  const { context, page } = await ownerApp(owner);
+const cardShownWithout = (note: string) => async (page: Page, card: string) => {
   await page.getByTestId('tab.Authorized').click();
-  const card = page.getByTestId(`authorised.ALL.card.${reader.email}`);
-  await card.waitFor();
-  // The health asset's withdrawal reaches the ledger; its answer does not come back in time.
-  const stopped = await stopRequests(page, '**/RevokeAssetAccess', 'late');
-  await longPress(page, card);
-  await page.getByText('Revoke', { exact: true }).click();
-  const confirm = await readAlert(page);
-  assert.equal(confirm.message, 'Are you sure you want to revoke this user?');
-  await pressAlertButton(page, 'Yes');
-  await stopped();
+  await page.getByTestId(card).waitFor();
+  assert.equal(await page.getByTestId(`${card}.pending`).count(), 0, note);
+};
 
-  const same = await afterStop(context, page, 'late', reader.name);
-  await alertSaying(same, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
-  await settled(owner, async () => {
-    const reads = await readsOf(reader, owner);
-    return !reads.personal && !reads.medical;
-  });
-  await card.waitFor({ state: 'detached' });
-  await context.close();
-});
-
-test("a category revoke whose account request is lost stays withdrawn on the ledger and is finished on the next start", async () => {
-  const [owner, reader] = await Promise.all([registerVerified('Cora Owner'), registerVerified('Cal Reader')]);
-  await grantedBoth(owner, reader);
-  const { context, page } = await ownerApp(owner);
+const cardGone = async (page: Page, card: string) => {
   await page.getByTestId('tab.Authorized').click();
-  const cardId = `authorised.ALL.card.${reader.email}`;
-  await page.getByTestId(cardId).click();
-  await page.getByTestId('editAuthorization.edit').click();
-  await page.getByTestId('editAuthorization.check.Medical').click();
-  const stopped = await stopRequests(page, '**/api/access/revoke', 'drop');
-  await page.getByTestId('editAuthorization.done').click();
-  await pressAlertButton(page, 'Yes');
-  await stopped();
+  await page.getByTestId('authorised.ALL.refresh').click();
+  await page.getByTestId(card).waitFor({ state: 'detached' });
+};
 
-  // The ledger went first: while the account server is not told yet, the medical record is already closed.
-  const reopened = await afterStop(context, page, 'drop', reader.name, async (kept) => {
-    assert.deepEqual(await readsOf(reader, owner), { personal: true, medical: false });
-    await notedOnCard(kept, cardId, /^Withdrawing access… will finish when you are online$/);
-  });
-  await alertSaying(reopened, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
-  await settled(owner, async () => {
-    const reads = await readsOf(reader, owner);
-    return reads.personal && !reads.medical;
-  });
-  await reopened.getByTestId('tab.Authorized').click();
-  await reopened.getByTestId(`${cardId}.categories`).filter({ hasText: 'Approved Category Personal Info' }).waitFor();
-  assert.equal(await reopened.getByTestId(`${cardId}.pending`).count(), 0);
-  await context.close();
-});
+const KINDS: Kind[] = [
+  {
+    name: 'an approval of both categories',
+    between: '**/AuthorizeUserAccess',
+    granting: true,
+    stage: async () => {
+      const [owner, asker] = await Promise.all([registerVerified('Ada Owner'), registerVerified('Abe Asker')]);
+      const { context, page } = await ownerApp(owner);
+      await askFor(asker, owner);
+      await alertSaying(page, new RegExp(asker.name));
+      await page.getByTestId('outcome.accept').click();
+      await page.getByTestId('accessData.category.PERSONAL').click();
+      await page.getByTestId('accessData.category.MEDICAL').click();
+      await page.getByTestId('accessData.agree').click();
+      return {
+        owner,
+        context,
+        page,
+        name: asker.name,
+        card: `authorised.ALL.card.${asker.email}`,
+        start: (at) => at.getByTestId('accessData.confirm').click(),
+        holds: readsBoth(asker, owner, { personal: true, medical: true }),
+        finished: cardShownWithout('the card has no note once granted'),
+      };
+    },
+  },
+  {
+    name: "an organisation's direct access",
+    between: '**/AuthorizeAssetAccess',
+    granting: true,
+    stage: async () => {
+      const owner = await registerVerified('Ida Owner');
+      const { context, page } = await ownerApp(owner);
+      await page.getByTestId('tab.qrButton').click();
+      await page.getByTestId('qrCode.screen').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('qrCode.fromPhoto').click();
+      await (await chooser).setFiles({ name: 'hospital.png', mimeType: 'image/png', buffer: await qrPicture(`${HOSPITAL}%action=0`) });
+      await page.getByTestId('outcome.accept').click();
+      await page.getByTestId('accessData.agree').click();
+      return {
+        owner,
+        context,
+        page,
+        name: 'Kivora Medical Centre',
+        card: `authorised.ALL.card.${HOSPITAL}`,
+        start: (at) => at.getByTestId('accessData.confirm').click(),
+        holds: () => hospitalWrites(owner),
+        finished: cardShownWithout('the card has no note once granted'),
+      };
+    },
+  },
+  {
+    name: 'a revoke of a whole person',
+    // The record's withdrawal has gone through; the health asset's is next.
+    between: '**/RevokeAssetAccess',
+    granting: false,
+    stage: async () => {
+      const [owner, reader] = await Promise.all([registerVerified('Una Owner'), registerVerified('Rob Reader')]);
+      await grantedBoth(owner, reader);
+      const { context, page } = await ownerApp(owner);
+      const card = `authorised.ALL.card.${reader.email}`;
+      await page.getByTestId('tab.Authorized').click();
+      await page.getByTestId(card).waitFor();
+      return {
+        owner,
+        context,
+        page,
+        name: reader.name,
+        card,
+        start: async (at) => {
+          await longPress(at, at.getByTestId(card));
+          await at.getByText('Revoke', { exact: true }).click();
+          assert.equal((await readAlert(at)).message, 'Are you sure you want to revoke this user?');
+          await pressAlertButton(at, 'Yes');
+        },
+        holds: readsBoth(reader, owner, { personal: false, medical: false }),
+        meanwhile: async () => assert.equal((await readsOf(reader, owner)).personal, false, 'the record is closed already'),
+        finished: cardGone,
+      };
+    },
+  },
+  {
+    name: 'a revoke of the medical category',
+    // The ledger has withdrawn it; the account server is next.
+    between: '**/api/access/revoke',
+    granting: false,
+    stage: async () => {
+      const [owner, reader] = await Promise.all([registerVerified('Cora Owner'), registerVerified('Cal Reader')]);
+      await grantedBoth(owner, reader);
+      const { context, page } = await ownerApp(owner);
+      const card = `authorised.ALL.card.${reader.email}`;
+      await page.getByTestId('tab.Authorized').click();
+      await page.getByTestId(card).click();
+      await page.getByTestId('editAuthorization.edit').click();
+      await page.getByTestId('editAuthorization.check.Medical').click();
+      return {
+        owner,
+        context,
+        page,
+        name: reader.name,
+        card,
+        start: async (at) => {
+          await at.getByTestId('editAuthorization.done').click();
+          await pressAlertButton(at, 'Yes');
+        },
+        holds: readsBoth(reader, owner, { personal: true, medical: false }),
+        meanwhile: async () => assert.deepEqual(await readsOf(reader, owner), { personal: true, medical: false }, 'the medical record is closed already'),
+        finished: async (at, shown) => {
+          await cardShownWithout('the card has no note once withdrawn')(at, shown);
+          await at.getByTestId(`${shown}.categories`).filter({ hasText: 'Approved Category Personal Info' }).waitFor();
+        },
+      };
+    },
+  },
+  {
+    name: 'an accepted removal',
+    // The ledger has withdrawn everything; the account server's removal is next.
+    between: '**/api/access/remove',
+    granting: false,
+    stage: async () => {
+      const [owner, reader] = await Promise.all([registerVerified('Rae Owner'), registerVerified('Ray Reader')]);
+      await grantedBoth(owner, reader);
+      const grants = (await accountCall(reader, 'GET', '/api/access/access')) as { id: number; email: string }[];
+      const ids = grants.filter((grant) => grant.email === owner.email).map((grant) => grant.id);
+      const { context, page } = await ownerApp(owner);
+      await accountCall(reader, 'PUT', '/api/access/requestremove', { UserEmail: owner.email, Ids: ids });
+      await alertSaying(page, new RegExp(reader.name));
+      await page.getByTestId('outcome.message').filter({ hasText: 'Request remove your information?' }).waitFor();
+      return {
+        owner,
+        context,
+        page,
+        name: reader.name,
+        card: `authorised.ALL.card.${reader.email}`,
+        start: (at) => at.getByTestId('outcome.confirm').click(),
+        holds: readsBoth(reader, owner, { personal: false, medical: false }),
+        meanwhile: async () => assert.deepEqual(await readsOf(reader, owner), { personal: false, medical: false }, 'both records are closed already'),
+        finished: cardGone,
+      };
+    },
+  },
+];
 
-test('an accepted removal whose account request is held as the page closes is finished on the next start', async () => {
-  const [owner, reader] = await Promise.all([registerVerified('Rae Owner'), registerVerified('Ray Reader')]);
-  await grantedBoth(owner, reader);
-  const grants = (await accountCall(reader, 'GET', '/api/access/access')) as { id: number; email: string }[];
-  const { context, page } = await ownerApp(owner);
-  await accountCall(reader, 'PUT', '/api/access/requestremove', { UserEmail: owner.email, Ids: grants.filter((grant) => grant.email === owner.email).map((grant) => grant.id) });
-  await alertSaying(page, new RegExp(reader.name));
-  await page.getByTestId('outcome.message').filter({ hasText: 'Request remove your information?' }).waitFor();
-  const stopped = await stopRequests(page, '**/api/access/remove', 'close');
-  await page.getByTestId('outcome.confirm').click();
-  await stopped();
+const WAYS: { how: Stop; label: string }[] = [
+  { how: 'drop', label: 'its request lost as a dropped connection, then the app opened again' },
+  { how: 'close', label: 'the page closed while its request is held, then the app opened again' },
+  { how: 'late', label: "its request's answer held past the wait, the app left running" },
+];
 
-  const reopened = await afterStop(context, page, 'close', reader.name);
-  await alertSaying(reopened, new RegExp(`^Access withdrawn from ${reader.name}\\.$`));
-  await settled(owner, async () => {
-    const reads = await readsOf(reader, owner);
-    return !reads.personal && !reads.medical;
-  });
-  await reopened.getByTestId('tab.Authorized').click();
-  await reopened.getByTestId(`authorised.ALL.card.${reader.email}`).waitFor({ state: 'detached' });
-  await context.close();
-});
+for (const kind of KINDS) {
+  for (const { how, label } of WAYS) {
+    test(`${kind.name}, ${label}: both servers agree within a minute and the owner is told`, async () => {
+      const staged = await kind.stage();
+      const { owner, context, page, name, card } = staged;
+      const stopped = await stopRequests(page, kind.between, how);
+      await staged.start(page);
+      await stopped();
+
+      let finishing = page;
+      if (how === 'close') finishing = await openApp(context);
+      else {
+        await alertSaying(page, keptAlert(name));
+        if (how === 'drop') {
+          // The decision waits, its card says so, and a withdrawal already holds where the ledger was told.
+          await notedOnCard(page, card, kind.granting ? /^Granting access…/ : /^Withdrawing access…/);
+          await staged.meanwhile?.();
+          await page.close();
+          finishing = await openApp(context);
+        }
+      }
+      const told = kind.granting ? `Access granted to ${name}.` : `Access withdrawn from ${name}.`;
+      await alertSaying(finishing, new RegExp(`^${told.replace(/\./g, '\\.')}$`));
+      await settled(owner, staged.holds);
+      await staged.finished(finishing, card);
+      await context.close();
+    });
+  }
+}
