@@ -63,7 +63,11 @@ describe('the faces loaded', () => {
     expect(Object.keys(load.mock.calls[0][0] as object)).toEqual(['Poppins', 'Poppins-SemiBold', 'Poppins-Bold']);
   });
 
-  test('on the web: one family "Poppins" with the three weights, added to the page', async () => {
+  test.each([
+    ['that load', async () => undefined],
+    // The first screen is drawn in the fallback; the typeface swaps in whenever it comes.
+    ['whose load never ends', () => new Promise<undefined>(() => undefined)],
+  ])('on the web: one family "Poppins" with the three weights, added to the page, with faces %s', async (_what, faceLoad) => {
     const added: { family: string; weight?: string }[] = [];
     const saved = ['FontFace', 'document'].map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const);
     class FakeFace {
@@ -72,7 +76,7 @@ describe('the faces loaded', () => {
         readonly source: string,
         readonly descriptors: { weight?: string },
       ) {}
-      load = async () => this;
+      load = faceLoad;
     }
     Object.defineProperty(globalThis, 'FontFace', { value: FakeFace, configurable: true, writable: true });
     Object.defineProperty(globalThis, 'document', {

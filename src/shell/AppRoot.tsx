@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActionSheetRoot } from '../core/actionSheet';
@@ -18,6 +17,7 @@ import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
 import { startDecisionResume } from './decisionResume';
+import { GestureRoot } from './GestureRoot';
 import * as NavigationService from './NavigationService';
 import { PushBanner } from './PushBanner';
 import { handlePushNotification } from './pushHandler';
@@ -98,7 +98,7 @@ export function AppRoot() {
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ActionSheetRoot>
           <AppFrame>
@@ -122,7 +122,7 @@ export function AppRoot() {
           </AppFrame>
         </ActionSheetRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
