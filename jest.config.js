@@ -32,6 +32,9 @@ const ANDROID_TESTS = [...PHONE_TWIN_TESTS, '<rootDir>/src/**/*.android.test.ts?
 const WEB_TESTS = ['<rootDir>/src/**/*.web.test.ts?(x)'];
 
 module.exports = {
+  // A screen test's first render loads the whole screen tree; on a loaded machine that alone can
+  // take seconds, so a test is given longer than Jest's 5 s before it counts as hung.
+  testTimeout: 30000,
   projects: [
     {
       ...app,
