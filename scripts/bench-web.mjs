@@ -1,38 +1,50 @@
-// `npm run bench:web`: compares the app's web export with a skeleton Expo app that uses the same navigation
-// libraries. Prints the gzipped JavaScript size of each and the median time, over 5 runs in headless chromium,
-// from navigation to the first screen being visible; then the two ratios, app over skeleton.
+// `npm run bench:web`: the app's sign-in page against a blank Expo app of the same SDK (one Text), both
+// exported for the web and served by the sandbox's own web server, so the same compression and caching
+// apply to both. Runs take turns, app then blank, each in a fresh browser context under a mobile CPU and
+// network throttle (Chrome DevTools Protocol), and print, as medians over the runs: the bytes transferred
+// for the first screen by type, the first and the largest contentful paint, and the ratios app over blank.
+// Then the phone bundles (Hermes, Android and iOS) of both, unless run with --no-phones.
+// It prints figures; it asserts nothing.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { createWebListener } from '../server/web.ts';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, '.cache', 'bench');
-const skeletonDir = join(root, '.cache', 'bench-skeleton');
-const RUNS = 5;
+const blankDir = join(root, '.cache', 'bench-blank');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PHONES = !process.argv.includes('--no-phones');
+// Lighthouse's mobile preset: a slow 4G line and a CPU four times slower than the machine's.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 
-function exportWeb(projectDir, outputDir) {
-  execFileSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+function expo(projectDir, args) {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
 }
 
-function writeSkeleton() {
-  rmSync(skeletonDir, { recursive: true, force: true });
-  mkdirSync(skeletonDir, { recursive: true });
-  writeFileSync(join(skeletonDir, 'package.json'), JSON.stringify({ name: 'bench-skeleton', private: true, main: 'index.js' }));
+const exportFor = (projectDir, outputDir, platforms) =>
+  expo(projectDir, ['export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir, '--clear']);
+
+function writeBlankApp() {
+  rmSync(blankDir, { recursive: true, force: true });
+  mkdirSync(blankDir, { recursive: true });
+  writeFileSync(join(blankDir, 'package.json'), JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }));
   writeFileSync(
-    join(skeletonDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Skeleton', slug: 'skeleton', web: { bundler: 'metro', output: 'single' } } }),
+    join(blankDir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
   );
   writeFileSync(
-    join(skeletonDir, 'metro.config.js'),
+    join(blankDir, 'metro.config.js'),
     `const { getDefaultConfig } = require(${JSON.stringify(join(root, 'node_modules', 'expo', 'metro-config'))});
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [${JSON.stringify(root)}];
@@ -41,75 +53,21 @@ module.exports = config;
 `,
   );
   writeFileSync(
-    join(skeletonDir, 'index.js'),
+    join(blankDir, 'index.js'),
     `import { registerRootComponent } from 'expo';
 import * as React from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createStackNavigator } from '@react-navigation/stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Text } from 'react-native';
 
-const Root = createNativeStackNavigator();
-const Modal = createStackNavigator();
-const Tabs = createBottomTabNavigator();
-const Top = createMaterialTopTabNavigator();
-
-function First() {
-  return React.createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },
-    React.createElement(Text, { testID: 'skeleton.ready' }, 'Skeleton'));
-}
-function TopTabs() {
-  return React.createElement(Top.Navigator, null,
-    React.createElement(Top.Screen, { name: 'A', component: First }),
-    React.createElement(Top.Screen, { name: 'B', component: First }));
-}
-function MainTabs() {
-  return React.createElement(Tabs.Navigator, null,
-    React.createElement(Tabs.Screen, { name: 'Home', component: First }),
-    React.createElement(Tabs.Screen, { name: 'Lists', component: TopTabs }));
-}
-function Signed() {
-  return React.createElement(Modal.Navigator, { screenOptions: { headerShown: false } },
-    React.createElement(Modal.Screen, { name: 'Main', component: MainTabs }));
-}
 function App() {
-  return React.createElement(GestureHandlerRootView, { style: { flex: 1 } },
-    React.createElement(SafeAreaProvider, null,
-      React.createElement(NavigationContainer, null,
-        React.createElement(Root.Navigator, { screenOptions: { headerShown: false } },
-          React.createElement(Root.Screen, { name: 'Signed', component: Signed })))));
+  return React.createElement(Text, { testID: 'blank.ready' }, 'Blank');
 }
 registerRootComponent(App);
 `,
   );
 }
 
-function gzippedJs(dir) {
-  let total = 0;
-  const walk = (folder) => {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (extname(name) === '.js') total += gzipSync(readFileSync(path), { level: 9 }).length;
-    }
-  };
-  walk(dir);
-  return total;
-}
-
-const types = { '.html': 'text/html', '.js': 'application/javascript', '.png': 'image/png', '.json': 'application/json', '.wasm': 'application/wasm', '.ttf': 'font/ttf' };
 function serve(dir) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
+  const server = createServer(createWebListener(dir));
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
@@ -118,51 +76,126 @@ function findChromium() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function firstScreenTimes(url, selector) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const times = [];
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const started = Date.now();
-      await page.goto(url);
-      await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-      times.push(Date.now() - started);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function kindOf(url, contentType) {
+  const ext = extname(new URL(url).pathname).toLowerCase();
+  if (ext === '.wasm' || contentType.includes('wasm')) return 'wasm';
+  if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext) || contentType.startsWith('font/')) return 'fonts';
+  if (contentType.startsWith('image/')) return 'images';
+  if (ext === '.js' || contentType.includes('javascript')) return 'js';
+  if (contentType.startsWith('text/html')) return 'html';
+  return 'other';
 }
 
-const appOut = join(out, 'app');
-const skeletonOut = join(out, 'skeleton');
-rmSync(out, { recursive: true, force: true });
-console.log('Exporting the app and the skeleton…');
-exportWeb(root, appOut);
-writeSkeleton();
-exportWeb(skeletonDir, skeletonOut);
+const KINDS = ['html', 'js', 'wasm', 'fonts', 'images', 'other'];
 
-const appServer = await serve(appOut);
-const skeletonServer = await serve(skeletonOut);
-const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-const skeletonUrl = `http://127.0.0.1:${skeletonServer.address().port}/`;
+/** One load of the page: bytes by kind (as transferred, headers included) and the two paints. */
+async function measure(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const bytes = Object.fromEntries(KINDS.map((kind) => [kind, 0]));
+  const typeOf = new Map();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => typeOf.set(requestId, { url: response.url, type: response.mimeType ?? '' }));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const seen = typeOf.get(requestId);
+    if (seen) bytes[kindOf(seen.url, seen.type)] += encodedDataLength;
+  });
+  await page.addInitScript(() => {
+    const paints = { fcp: 0, lcp: 0 };
+    Object.defineProperty(window, '__paints', { value: paints });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paints.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) paints.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url);
+  await page.waitForSelector(selector, { state: 'visible', timeout: 120000 });
+  // Let late pictures and fonts arrive and be painted, as the largest paint counts them.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const paints = await page.evaluate(() => ({ ...window.__paints }));
+  await context.close();
+  return { bytes, ...paints };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function summary(runs) {
+  const bytes = Object.fromEntries(KINDS.map((kind) => [kind, median(runs.map((run) => run.bytes[kind]))]));
+  const total = median(runs.map((run) => KINDS.reduce((sum, kind) => sum + run.bytes[kind], 0)));
+  return { bytes, total, fcp: median(runs.map((run) => run.fcp)), lcp: median(runs.map((run) => run.lcp)) };
+}
+
+function filesUnder(dir, test) {
+  if (!existsSync(dir)) return 0;
+  let total = 0;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) total += filesUnder(path, test);
+    else if (test(path)) total += statSync(path).size;
+  }
+  return total;
+}
+
+const kb = (value) => `${(value / 1024).toFixed(1)} KB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '-');
+
+rmSync(out, { recursive: true, force: true });
+console.log('Exporting the app and the blank app for the web…');
+writeBlankApp();
+exportFor(root, join(out, 'app-web'), ['web']);
+exportFor(blankDir, join(out, 'blank-web'), ['web']);
+
+const [appServer, blankServer] = await Promise.all([serve(join(out, 'app-web')), serve(join(out, 'blank-web'))]);
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const app = [];
+const blank = [];
 try {
-  const app = { size: gzippedJs(appOut), time: await firstScreenTimes(appUrl, '[data-testid="login.email"]') };
-  const skeleton = { size: gzippedJs(skeletonOut), time: await firstScreenTimes(skeletonUrl, '[data-testid="skeleton.ready"]') };
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`app       JS gzipped ${kb(app.size).padStart(10)}   first screen (median of ${RUNS}) ${app.time} ms`);
-  console.log(`skeleton  JS gzipped ${kb(skeleton.size).padStart(10)}   first screen (median of ${RUNS}) ${skeleton.time} ms`);
-  console.log(`size ratio app/skeleton: ${(app.size / skeleton.size).toFixed(2)} (target at most 1.5)`);
-  console.log(`time ratio app/skeleton: ${(app.time / skeleton.time).toFixed(2)} (target at most 1.3)`);
+  const appUrl = `http://127.0.0.1:${appServer.address().port}/login`;
+  const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
+  for (let run = 0; run < RUNS; run += 1) {
+    app.push(await measure(browser, appUrl, '[data-testid="login.email"]'));
+    blank.push(await measure(browser, blankUrl, '[data-testid="blank.ready"]'));
+  }
 } finally {
+  await browser.close();
   appServer.close();
-  skeletonServer.close();
+  blankServer.close();
+}
+
+const a = summary(app);
+const b = summary(blank);
+console.log(`\nThe sign-in page against a blank app, medians of ${RUNS} runs each, taking turns (slow 4G, CPU ×${CPU_SLOWDOWN}):`);
+console.log(`${'figure'.padEnd(28)}${'app'.padStart(12)}${'blank'.padStart(12)}${'ratio'.padStart(8)}`);
+const row = (label, x, y, format) => console.log(`${label.padEnd(28)}${format(x).padStart(12)}${format(y).padStart(12)}${ratio(x, y).padStart(8)}`);
+for (const kind of KINDS) row(`bytes: ${kind}`, a.bytes[kind], b.bytes[kind], kb);
+row('bytes: all', a.total, b.total, kb);
+row('first contentful paint', a.fcp, b.fcp, ms);
+row('largest contentful paint', a.lcp, b.lcp, ms);
+
+if (PHONES) {
+  console.log('\nExporting the phone bundles…');
+  exportFor(root, join(out, 'app-phones'), ['android', 'ios']);
+  exportFor(blankDir, join(out, 'blank-phones'), ['android', 'ios']);
+  console.log(`${'Hermes bundle'.padEnd(28)}${'app'.padStart(12)}${'blank'.padStart(12)}${'ratio'.padStart(8)}`);
+  for (const platform of ['android', 'ios']) {
+    const bundle = (dir) => filesUnder(join(dir, '_expo', 'static', 'js', platform), (path) => path.endsWith('.hbc') || path.endsWith('.js'));
+    const x = bundle(join(out, 'app-phones'));
+    const y = bundle(join(out, 'blank-phones'));
+    row(platform, x, y, kb);
+  }
 }
