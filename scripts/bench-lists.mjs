@@ -20,6 +20,8 @@ import { seedMany } from '../server/seedMany.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const COUNTERPARTS = 5_000;
 const NOTIFICATIONS = 10_000;
+// How long the history may go without a new page before the scroll gives up.
+const STALL_MS = 30_000;
 const RUNS = 5;
 const base = Number(process.env.BENCH_PORT_BASE ?? 8700);
 const host = '127.0.0.1';
@@ -157,19 +159,24 @@ try {
   const checkpoints = [15, 1_000, 2_500, 5_000, 7_500, 10_000];
   const scrollStart = Date.now();
   for (const checkpoint of checkpoints) {
-    while (loaded < checkpoint && !lastPageEmpty) {
+    // Scrolled to the bottom until the next page arrives. A list that has not asked yet (its end
+    // was reached while a page was still loading) is nudged up and down again; only a stall of
+    // STALL_MS without a new page ends the scroll before the last record.
+    let lastProgress = Date.now();
+    while (loaded < checkpoint && !lastPageEmpty && Date.now() - lastProgress < STALL_MS) {
       const before = loaded;
       await list.evaluate((element) => {
+        element.scrollTop = Math.max(0, element.scrollHeight - element.clientHeight * 2);
         element.scrollTop = element.scrollHeight;
       });
-      for (let wait = 0; wait < 100 && loaded === before && !lastPageEmpty; wait += 1) await page.waitForTimeout(20);
-      if (loaded === before) break;
+      for (let wait = 0; wait < 50 && loaded === before && !lastPageEmpty; wait += 1) await page.waitForTimeout(20);
+      if (loaded > before) lastProgress = Date.now();
     }
     const { heapMb, nodes } = await metrics();
     const rows = await page.locator('[data-testid^="notificationHistory.row."][data-testid$=".text"]').count();
     console.log(`  ${String(loaded).padStart(14)}   ${heapMb.toFixed(1).padStart(12)}   ${String(nodes).padStart(9)}   ${String(rows).padStart(16)}`);
   }
-  console.log(`  (scrolling to the end took ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, one page of 15 at a time)`);
+  console.log(`  ${loaded} of ${NOTIFICATIONS} records arrived; scrolling took ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, one page of 15 at a time`);
 } finally {
   await browser.close();
   await sandbox.close();
