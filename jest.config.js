@@ -14,6 +14,8 @@ const app = { setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'], transformIgnorePa
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const babelFor = (platform) => ({
   '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform } }],
+  // The web build's WOFF2 typefaces, which the presets' asset list leaves out.
+  '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
 });
 
 // Tests of modules with a platform twin. A test named `*.web.test.*` or `*.android.test.*` is
@@ -51,6 +53,13 @@ module.exports = {
       transform: babelFor('web'),
       setupFiles: ['<rootDir>/jest.setup.web.ts'],
       testMatch: WEB_TESTS,
+    },
+    {
+      // The native projects the build makes from the app's config.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
       displayName: 'server',

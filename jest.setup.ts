@@ -5,6 +5,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// A phone build with Google's map (an Android build is given a maps key); a test of the build
+// without one says so.
+jest.mock('./src/screens/hospital/mapsKey', () => ({ androidMapsKeyConfigured: jest.fn(() => true) }));
+
 // Every control a screen test leaves on screen must be one a screen reader can name: a role and a
 // label. (The web project renders into a DOM of its own, where the browser tests check this.)
 afterEach(() => {

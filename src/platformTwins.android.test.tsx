@@ -8,6 +8,7 @@ import { getDeviceId } from './core/deviceId';
 import { DateField } from './core/DateField';
 import { googleMapsLink } from './screens/hospital/googleMapsLink';
 import { HospitalMap } from './screens/hospital/HospitalMap';
+import { androidMapsKeyConfigured } from './screens/hospital/mapsKey';
 import { RefreshButton } from './screens/sharing/RefreshButton';
 import { APP_LINKING } from './shell/appLinking';
 import { createPushNotificationService } from './shell/PushNotificationService';
@@ -54,11 +55,19 @@ test('pushes have a channel of their own, and a local notification goes to it', 
   service.stop();
 });
 
-test('the hospital\'s map is the platform\'s map view with a marker', () => {
+test.each([
+  ['given a maps key, Google\'s map view with a marker', true],
+  ['built without a key, the app\'s own map layer with its link to a maps site', false],
+])('the hospital\'s map: %s', (_what, keyed) => {
+  jest.mocked(androidMapsKeyConfigured).mockReturnValue(keyed);
   render(<HospitalMap position={{ latitude: 3.1, longitude: 101.65 }} moveTo={null} title="Kivora Medical Centre" />);
   expect(screen.getByTestId('hospitalLocation.map')).toBeTruthy();
-  expect(screen.getByTestId('hospitalLocation.marker').props.title).toBe('Kivora Medical Centre');
-  expect(screen.queryByTestId('hospitalLocation.mapsSite')).toBeNull();
+  if (keyed) {
+    expect(screen.getByTestId('hospitalLocation.marker').props.title).toBe('Kivora Medical Centre');
+    expect(screen.queryByTestId('hospitalLocation.mapsSite')).toBeNull();
+  } else {
+    expect(screen.getByTestId('hospitalLocation.mapsSite')).toBeTruthy();
+  }
 });
 
 test('the date of birth opens the system\'s date dialog', () => {
