@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { HistoryEntry } from '../../core/records';
 import { parseCoordinate } from './coordinates';
 import { directionLink, directionOptions } from './directions';
@@ -52,11 +54,15 @@ describe('the direction options from the two probe answers', () => {
   });
 });
 
+// Android starts the Google Maps app's navigation; iOS knows no such link and goes by Google's https one.
+const googleLink = (at: string) =>
+  Platform.OS === 'ios' ? `https://www.google.com/maps/dir/?api=1&destination=${at}` : `google.navigation:q=${at.replace(',', '+')}`;
+
 describe('the links handed to the maps apps', () => {
   test.each([
-    ['Google Map', 3.1, 101.5, 'google.navigation:q=3.1+101.5'],
+    ['Google Map', 3.1, 101.5, googleLink('3.1,101.5')],
     ['Waze', 3.1, 101.5, 'https://waze.com/ul?ll=3.1,101.5&navigate=yes'],
-    ['Google Map', 3.1615, 101.719, 'google.navigation:q=3.1615+101.719'],
+    ['Google Map', 3.1615, 101.719, googleLink('3.1615,101.719')],
     ['Waze', -33.86, 151.2093, 'https://waze.com/ul?ll=-33.86,151.2093&navigate=yes'],
     ['Cancel', 3.1, 101.5, null],
     ['Map', 3.1, 101.5, null],

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import type { HistoryEntry, HospitalRecord } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
@@ -213,7 +213,9 @@ describe('the location tab', () => {
     fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
     expect(sheetChoices()).toEqual({ title: 'Choose from', message: '', buttons: ['Waze', 'Google Map', 'Cancel'] });
     pressAlertButton('Google Map');
-    expect(openURL).toHaveBeenLastCalledWith('google.navigation:q=3.1+101.5');
+    expect(openURL).toHaveBeenLastCalledWith(
+      Platform.OS === 'ios' ? 'https://www.google.com/maps/dir/?api=1&destination=3.1,101.5' : 'google.navigation:q=3.1+101.5',
+    );
 
     fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
     pressAlertButton('Waze');
