@@ -115,8 +115,9 @@ test('Bob hides both categories and unhides them', async () => {
   await detail().getByTestId('category.Personal.check').click();
   await detail().getByTestId('category.Medical.check').click();
   await detail().getByTestId('category.unhideButton').click();
+  // Both marks go once the statuses have been read again.
   await detail().getByTestId('category.Personal.hidden').waitFor({ state: 'detached' });
-  assert.equal(await detail().getByTestId('category.Medical.hidden').count(), 0);
+  await detail().getByTestId('category.Medical.hidden').waitFor({ state: 'detached' });
   // Hiding is Bob's own view; the ledger still lets him read.
   assert.deepEqual(await bobReads(), { personal: true, medical: true });
 });
