@@ -19,8 +19,8 @@ test.each(['20', '0/1m', '5/0m', '5/1w', 'many/1h', '-1/1h', ''])('the rate %j i
 const env = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
 
 test('settings read each limit, keep the defaults of the rest, and refuse nonsense', () => {
-  const limits = readLimits(env({ SANDBOX_LOGIN_FAILURES_PER_ACCOUNT: '3/1m', SANDBOX_RELAY_IDLE: '2h', SANDBOX_TOKENS_PER_ACCOUNT: '7' }));
-  expect(limits).toMatchObject({ loginFailuresPerAccount: { count: 3, windowMs: 60_000 }, relayIdleMs: 7_200_000, tokensPerAccount: 7, relayMaxTokens: 5000 });
+  const limits = readLimits(env({ SANDBOX_LOGIN_FAILURES_PER_EMAIL: '3/1m', SANDBOX_ANONYMOUS_PICTURE_STORE: '20', SANDBOX_RELAY_IDLE: '2h', SANDBOX_TOKENS_PER_ACCOUNT: '7' }));
+  expect(limits).toMatchObject({ loginFailuresPerEmail: { count: 3, windowMs: 60_000 }, anonymousPictureBytes: 20 * 1024 * 1024, relayIdleMs: 7_200_000, tokensPerAccount: 7, relayMaxTokens: 5000 });
   expect(() => readLimits(env({ SANDBOX_RELAY_MAX_TOKENS: '0' }))).toThrow('SANDBOX_RELAY_MAX_TOKENS');
   expect(() => parseDuration('1 day', 'SANDBOX_RELAY_IDLE')).toThrow('SANDBOX_RELAY_IDLE');
 });
