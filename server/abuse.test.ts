@@ -349,13 +349,14 @@ describe('security headers', () => {
       );
     };
     const plain = await policyFor();
-    expect(plain['connect-src']).toEqual(["'self'", account.origin, ledger.origin]);
+    // blob: and data: are the app's own photos, read back before their upload.
+    expect(plain['connect-src']).toEqual(["'self'", 'blob:', 'data:', account.origin, ledger.origin]);
     expect(plain['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(plain['img-src']).toEqual(["'self'", 'data:', 'blob:', account.origin]);
     const named = await policyFor(`localhost:${new URL(sb.webUrl as string).port}`);
-    expect(named['connect-src']).toEqual(["'self'", account.origin, `http://localhost:${account.port}`, ledger.origin, `http://localhost:${ledger.port}`]);
+    expect(named['connect-src']).toEqual(["'self'", 'blob:', 'data:', account.origin, `http://localhost:${account.port}`, ledger.origin, `http://localhost:${ledger.port}`]);
     // A host header that is not a plain name adds nothing.
-    expect((await policyFor('evil.example; script-src *'))['connect-src']).toEqual(["'self'", account.origin, ledger.origin]);
+    expect((await policyFor('evil.example; script-src *'))['connect-src']).toEqual(["'self'", 'blob:', 'data:', account.origin, ledger.origin]);
   });
 
   test.each([

@@ -70,7 +70,7 @@ export function appCsp(req: IncomingMessage, origins: AppOrigins): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${account.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${[...account, ...ledger].join(' ')}`,
+    `connect-src 'self' blob: data: ${[...account, ...ledger].join(' ')}`,
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
