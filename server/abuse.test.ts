@@ -8,7 +8,20 @@ import { join } from 'node:path';
 import type { Limits } from './limits';
 import { DB_FILE_NAME } from './settings';
 import { isLoopbackHost, startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
-import { PASSWORD, call, callFrom, listen, obj, outbox, pictureForm, registrationBody, signUp, startTestSandbox, type TestUser } from './testkit';
+import {
+  PASSWORD,
+  call,
+  callFrom,
+  listen,
+  obj,
+  outbox,
+  pictureForm,
+  registrationBody,
+  signUp,
+  startSandboxProcess,
+  startTestSandbox,
+  type TestUser,
+} from './testkit';
 
 const HOUR = 3600_000;
 
@@ -282,6 +295,20 @@ describe('the outbox answers only this machine', () => {
     }
   });
 
+  test.each([
+    ['127.0.0.1', /outbox \(mail\)\s+http:\/\/127\.0\.0\.1:\d+\/outbox .*from this machine only/],
+    ['0.0.0.0', /outbox \(mail\)\s+off: mail is kept in the outbox table of .*SANDBOX_OUTBOX=on/],
+  ])('the start banner on %s says where mail goes', async (host, line) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivora-banner-'));
+    const sandbox = await startSandboxProcess(dir, { SANDBOX_HOST: host });
+    try {
+      expect(sandbox.output()).toMatch(line);
+    } finally {
+      await sandbox.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   (lanAddress ? test : test.skip)('turned on while listening on every address, it answers loopback clients and refuses others, forwarding headers or not', async () => {
     const sb = await startTestSandbox({ host: '0.0.0.0', outbox: true });
     try {
@@ -383,6 +410,11 @@ describe('a data folder the sandbox cannot write', () => {
     spoil();
     const file = name.includes('folder') ? join(dir, 'data', DB_FILE_NAME) : join(dir, DB_FILE_NAME);
     await expect(startSandbox({ accountPort: 0, ledgerPort: 0, webPort: null, demo: false, dataFile: file })).rejects.toThrow(message);
+  });
+
+  test('the command says so and ends, rather than dying later with nothing in the log', async () => {
+    mkdirSync(join(dir, `${DB_FILE_NAME}-shm`));
+    await expect(startSandboxProcess(dir)).rejects.toThrow(/The sandbox could not start: The data file .*-shm is not writable \(EISDIR\)/);
   });
 
   test('a writable folder starts', async () => {

@@ -189,10 +189,11 @@ export function checkWritable(file: string): void {
 /** Opens (creating and migrating) the database; `':memory:'` for a throw-away one. `reset` starts from empty. */
 export function openDatabase(file: string, reset = false): Db {
   if (file !== ':memory:') {
+    // Checked before a reset too: a file that cannot be written can often not be deleted either.
+    checkWritable(file);
     if (reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     }
-    checkWritable(file);
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
