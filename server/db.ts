@@ -180,7 +180,7 @@ export function checkWritable(file: string): void {
       closeSync(openSync(path, 'r+'));
     } catch (error) {
       throw new Error(
-        `The data file ${path} is not writable (${reason(error)}): fix its permissions or attributes, start with --reset, or set SANDBOX_DATA_DIR to another folder.`,
+        `The data file ${path} is not writable (${reason(error)}): fix its permissions or attributes (ls -l, lsattr), or set SANDBOX_DATA_DIR to another folder.`,
       );
     }
   }
