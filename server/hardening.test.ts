@@ -389,7 +389,7 @@ describe('sign-in, reset and resend limits', () => {
     expect((await login(user.email, 'Wrong-guess-1')).status).toBe(401);
   });
 
-  test('parallel guesses are counted as they arrive, not after the password check', async () => {
+  test('parallel guesses at one email share its allowance while they run, so a burst is held up too', async () => {
     const user = await signUp(sb, 'parallel');
     const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => login(user.email, `Wrong-guess-${i}`)));
     expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429]);

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { clientAddress, createRateLimiter, parseDuration, parseRate } from './limits';
+import { clientAddress, createFailureThrottle, createRateLimiter, parseDuration, parseRate } from './limits';
 import { readLimits } from './settings';
 
 test.each([
@@ -58,4 +58,40 @@ test.each([
   ['fe80::1%eth0', 'fe80:0:0:0::/64'],
 ])('the client address %s is counted as %s', (remote, counted) => {
   expect(clientAddress({ socket: { remoteAddress: remote } } as unknown as IncomingMessage)).toBe(counted);
+});
+
+describe('the failure throttle', () => {
+  const backoff = { rate: { count: 2, windowMs: 60_000 }, delayMs: 1000, maxDelayMs: 4000 };
+
+  test('lets the allowance through, then doubles the wait after each failure up to the longest', () => {
+    let now = 0;
+    const throttle = createFailureThrottle(() => now);
+    const waits = [];
+    for (let i = 0; i < 6; i += 1) {
+      const wait = throttle.wait('k', backoff);
+      waits.push(wait);
+      now += wait;
+      throttle.fail('k', backoff);
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 4000]);
+    // Attempts are let through again once the failures are forgotten at the allowance's rate.
+    now += 4 * 30_000;
+    expect(throttle.wait('k', backoff)).toBe(0);
+  });
+
+  test('attempts running count against the allowance but are not failures; clear forgets the failures', () => {
+    const throttle = createFailureThrottle(() => 0);
+    throttle.begin('k');
+    throttle.begin('k');
+    expect(throttle.wait('k', backoff)).toBe(1000);
+    throttle.end('k');
+    throttle.end('k');
+    expect(throttle.wait('k', backoff)).toBe(0);
+    throttle.fail('k', backoff);
+    throttle.fail('k', backoff);
+    expect(throttle.wait('k', backoff)).toBe(1000);
+    expect(throttle.wait('other', backoff)).toBe(0);
+    throttle.clear('k');
+    expect(throttle.wait('k', backoff)).toBe(0);
+  });
 });
