@@ -15,7 +15,6 @@ import { ACCOUNT_URL, DEMO_PASSWORD, launchBrowserWithCamera, LEDGER_URL, pressA
 
 type Violation = { page: string; directive: string; blocked: string };
 
-const violations: Violation[] = [];
 let folder: string;
 let browser: Browser;
 
@@ -32,7 +31,8 @@ after(async () => {
 });
 
 /** A page whose policy refusals are noted, both as the page's own events and as the console tells them. */
-async function watchedPage(): Promise<{ context: BrowserContext; page: Page }> {
+async function watchedPage(): Promise<{ context: BrowserContext; page: Page; violations: Violation[] }> {
+  const violations: Violation[] = [];
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -46,7 +46,7 @@ async function watchedPage(): Promise<{ context: BrowserContext; page: Page }> {
     if (fromEvent) violations.push({ page: page.url(), directive: fromEvent[1], blocked: fromEvent[2] });
     else if (/Content Security Policy/i.test(text)) violations.push({ page: page.url(), directive: 'console', blocked: text });
   });
-  return { context, page };
+  return { context, page, violations };
 }
 
 function policyOf(headers: Record<string, string>): string {
@@ -54,7 +54,7 @@ function policyOf(headers: Record<string, string>): string {
 }
 
 test('the web app is served under its policy, and signed out its screens meet no refusal', async () => {
-  const { context, page } = await watchedPage();
+  const { context, page, violations } = await watchedPage();
   const document = await page.goto(WEB_URL);
   const policy = policyOf((await document?.allHeaders()) ?? {});
   assert.match(policy, /frame-ancestors 'none'/);
@@ -83,7 +83,7 @@ test('the web app is served under its policy, and signed out its screens meet no
 });
 
 test('signed in: the tabs, the notifications, the push stream and the camera with its code reader meet no refusal', async () => {
-  const { context, page } = await watchedPage();
+  const { context, page, violations } = await watchedPage();
   await context.grantPermissions(['camera'], { origin: WEB_URL });
   const stream = page.waitForResponse((response) => response.url().startsWith(`${ACCOUNT_URL}/relay/events`) && response.status() === 200);
   await page.goto(WEB_URL);
@@ -118,7 +118,7 @@ test('signed in: the tabs, the notifications, the push stream and the camera wit
 });
 
 test("the account server's pages run under a policy with no script and meet no refusal", async () => {
-  const { context, page } = await watchedPage();
+  const { context, page, violations } = await watchedPage();
   for (const path of ['/', '/outbox', '/reset-password?token=none', '/api/account/verify?token=none']) {
     const answer = await page.goto(`${ACCOUNT_URL}${path}`);
     const policy = policyOf((await answer?.allHeaders()) ?? {});
@@ -132,7 +132,7 @@ test("the account server's pages run under a policy with no script and meet no r
 });
 
 test('another site cannot frame the app or the outbox', async () => {
-  const { context, page } = await watchedPage();
+  const { context, page, violations } = await watchedPage();
   // A page of another origin (the ledger's) that frames both.
   await page.route(`${new URL(LEDGER_URL).origin}/framing`, (route) =>
     route.fulfill({
@@ -147,7 +147,7 @@ test('another site cannot frame the app or the outbox', async () => {
     const text = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
     assert.ok(frame.url().startsWith('chrome-error:') || !/Kivora|Outbox|LOGIN/i.test(text), `${frame.url()}: ${text.slice(0, 80)}`);
   }
+  // Refusals of the framing are the point here: they are told as violations, of this page only.
+  assert.ok(violations.every((v) => /frame-ancestors|framing|frame/i.test(`${v.directive} ${v.blocked}`)), JSON.stringify(violations));
   await context.close();
-  // Refusals of the framing are the point here, not faults of the pages.
-  violations.length = 0;
 });
