@@ -14,7 +14,7 @@ import type { Db } from './db';
 import { nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, readJsonObject, sendJson, type Ctx, type Router } from './http';
 import { pushToAccount, type PushPayload } from './relay';
-import { requireAccount, type Services } from './services';
+import { requireAccount, tooManyRequests, type Services } from './services';
 import type { AccountRow } from './sessions';
 import { integerList, requiredEmail, toInteger } from './validate';
 
@@ -143,20 +143,29 @@ function setGrant(db: Db, ownerId: number, granteeId: number, asset: number, sta
   return Number(result.lastInsertRowid);
 }
 
-/** `asker` asks `owner` for categories: one PENDING grant each; categories already granted stay as they are. */
+/**
+ * `asker` asks `owner` for categories: one PENDING grant each; categories already granted stay as they are.
+ * A category already asked for and still pending is not asked again: it makes no new notification or push.
+ */
 export function requestAccess(db: Db, asker: AccountRow, owner: AccountRow, assets: number[], at = nowIso()): Outcome {
   if (owner.id === asker.id) throw new RequestError(400, 'You cannot request access to your own data.', errorCode.BAD_REQUEST);
   if (owner.user_type !== userType.USER) throw new RequestError(400, 'Hospitals hold no data to request.', errorCode.BAD_REQUEST);
   const pending: GrantStatusEntry[] = [];
+  const asked: GrantStatusEntry[] = [];
   for (const asset of assets) {
     const existing = grantBetween(db, owner.id, asker.id, asset);
     if (existing && standing(existing.status)) continue;
+    if (existing && existing.status === S.PENDING) {
+      asked.push({ id: existing.id, assetType: asset, status: S.PENDING });
+      continue;
+    }
     pending.push({ id: setGrant(db, owner.id, asker.id, asset, S.PENDING, at), assetType: asset, status: S.PENDING });
   }
-  if (pending.length === 0) {
+  if (pending.length === 0 && asked.length === 0) {
     throw new RequestError(409, `You already have access to ${owner.name}'s ${joinCategoryLabels(assets)}.`, errorCode.CONFLICT);
   }
-  return { grants: pending, notice: notify(db, asker, owner, pushNotificationType.REQUEST_ACCESS, pending, at) };
+  const grants = [...asked, ...pending].sort((a, b) => assets.indexOf(a.assetType) - assets.indexOf(b.assetType));
+  return { grants, notice: pending.length ? notify(db, asker, owner, pushNotificationType.REQUEST_ACCESS, pending, at) : null };
 }
 
 /** `owner` gives `other` access at once, with no request before it. */
@@ -271,10 +280,19 @@ export function addAccessRoutes(router: Router, services: Services): void {
 
   addRoute(router, 'POST', '/api/access/request', async (ctx) => {
     const me = requireAccount(services, ctx);
+    const { limits, rates } = services;
+    const wait = rates.take(`access-request:${me.id}`, limits.accessRequestsPerRequester);
+    if (wait > 0) tooManyRequests(ctx, wait, 'You have sent too many access requests.');
     const body = await readJsonObject(ctx.req);
     const owner = counterpartOf(db, body);
     const assets = integerList(body, 'Assets', ASSET_TYPES, false);
-    const outcome = db.transaction(() => requestAccess(db, me, owner, assets))();
+    const outcome = db.transaction(() => {
+      const made = requestAccess(db, me, owner, assets);
+      // Only requests that reach the person count for them: repeats of a pending one do not.
+      const full = made.notice ? rates.take(`access-requested:${owner.id}`, limits.accessRequestsPerTarget) : 0;
+      if (full > 0) tooManyRequests(ctx, full, `${owner.name} has been asked for access too often lately.`);
+      return made;
+    })();
     deliver(services, outcome.notice);
     sendJson(ctx.res, 200, { succeeded: true, grants: outcome.grants });
   });

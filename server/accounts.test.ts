@@ -127,10 +127,16 @@ describe('resend, reset and change of password', () => {
     );
   });
 
-  test('reset of an unknown address fails with an errorMessage', async () => {
-    const reply = await account('POST', '/api/account/reset?email=ghost%40example.test');
-    expect(reply.status).toBe(404);
-    expect(obj(reply).errorMessage).toBe('No account with this email.');
+  test('a reset answers the same for an unknown address as for a known one, and mails only the known one', async () => {
+    const user = await signUp(sb, 'known');
+    const before = (await outbox(sb)).length;
+    const known = await account('POST', `/api/account/reset?email=${encodeURIComponent(user.email)}`);
+    const unknown = await account('POST', '/api/account/reset?email=ghost%40example.test');
+    expect([known.status, unknown.status]).toEqual([200, 200]);
+    expect(unknown.text).toBe(known.text);
+    expect(obj(unknown)).toEqual({ succeeded: true, message: 'If an account exists, a mail is on its way.' });
+    const sent = (await outbox(sb)).slice(before);
+    expect(sent.map((m) => m.to)).toEqual([user.email]);
   });
 
   test('change password: refusals carry errors[0].description; success lets the new one sign in', async () => {

@@ -4,7 +4,7 @@ import { nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, escapeHtml, readBody, readJsonObject, sendHtml, sendJson, sendText, type Ctx, type Router } from './http';
 import { createCompanyParticipant, createUserParticipant } from './ledger';
 import { MAIL_SUBJECT, consumeEmailToken, createEmailToken, page, peekEmailToken, sendMail } from './mail';
-import { clientAddress, takeAll, type Rate } from './limits';
+import { clientAddress, takeAll } from './limits';
 import { hashPassword, sha256Hex, verifyPassword } from './secrets';
 import { requireAccount, tooManyRequests, type Services } from './services';
 import {
@@ -136,6 +136,8 @@ function resetMail(services: Services, account: AccountRow): void {
   );
 }
 
+export const RESET_ANSWER = 'If an account exists, a mail is on its way.';
+
 function checkPassword(password: string): void {
   const problem = passwordProblem(password);
   if (problem) throw new RequestError(400, problem, errorCode.BAD_REQUEST);
@@ -231,7 +233,8 @@ export function addAccountRoutes(router: Router, services: Services): void {
     sendJson(res, 200, { succeeded: true, deviceId });
   });
 
-  addRoute(router, 'POST', '/api/account/register', async ({ req, res }) => {
+  addRoute(router, 'POST', '/api/account/register', async (ctx) => {
+    const { req, res } = ctx;
     const body = await readJsonObject(req);
     const email = requiredEmail(body, 'Email');
     const password = requiredPassword(body, 'Password');
@@ -249,6 +252,9 @@ export function addAccountRoutes(router: Router, services: Services): void {
     for (const [name, value] of Object.entries(fields)) checkProfileField(name, value);
     checkPassword(password);
     if (findAccount(db, email)) throw new RequestError(409, 'An account with this email already exists.', errorCode.CONFLICT);
+    // Counted once the request is sound, so a form the app refuses to send costs nothing.
+    const wait = services.rates.take(`register@${clientAddress(req)}`, services.limits.registrationsPerAddress);
+    if (wait > 0) tooManyRequests(ctx, wait, 'Too many accounts have been registered from this network.');
     const passwordHash = await hashPassword(password, services.passwordCost);
     const account = db.transaction(() => {
       const created = createUserAccount(db, email, passwordHash, false, fields, nowIso());
@@ -265,18 +271,31 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const password = requiredPassword(body, 'Password');
     const deviceId = optionalText(body, 'DeviceId', { max: 200 });
     const deviceType = optionalInteger(body, 'DeviceType');
-    // Each attempt counts as a failure until the password proves right, so parallel guesses count too.
-    const attempt: [string, Rate][] = [
-      [`login:${emailKey(email)}`, services.limits.loginFailuresPerAccount],
-      [`login@${clientAddress(req)}`, services.limits.loginFailuresPerAddress],
-    ];
-    const wait = takeAll(services.rates, attempt);
-    if (wait > 0) tooManyRequests(ctx, wait, 'Too many failed sign-in attempts.');
+    // Only failures count, per address and typed email and per address over all emails. Failures over
+    // unknown emails are counted apart, so a flood of them does not hold up the people who have accounts.
     const account = findAccount(db, email);
+    const address = clientAddress(req);
+    const { limits, failures } = services;
+    const perEmail = { rate: limits.loginFailuresPerEmail, delayMs: limits.loginDelayMs, maxDelayMs: limits.loginMaxDelayMs };
+    const perAddress = { ...perEmail, rate: limits.loginFailuresPerAddress };
+    const emailKeyed = `login@${address}:${emailKey(email)}`;
+    const addressKeyed = account ? `login@${address}` : `login-unknown@${address}`;
+    const wait = Math.max(failures.wait(emailKeyed, perEmail), failures.wait(addressKeyed, perAddress));
+    if (wait > 0) tooManyRequests(ctx, wait, 'Too many failed sign-in attempts.');
     dummyHash ??= hashPassword('not a password', services.passwordCost);
-    const ok = await verifyPassword(password, account?.password_hash ?? (await dummyHash));
-    if (!account || !ok) throw new RequestError(401, 'Incorrect email or password.', errorCode.INVALID_CREDENTIALS);
-    for (const [key, rate] of attempt) services.rates.refund(key, rate);
+    failures.begin(emailKeyed);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, account?.password_hash ?? (await dummyHash));
+    } finally {
+      failures.end(emailKeyed);
+    }
+    if (!account || !ok) {
+      failures.fail(emailKeyed, perEmail);
+      failures.fail(addressKeyed, perAddress);
+      throw new RequestError(401, 'Incorrect email or password.', errorCode.INVALID_CREDENTIALS);
+    }
+    failures.clear(emailKeyed);
     if (!account.verified) {
       throw new RequestError(403, 'Your email address is not verified yet. Please open the link in the verification email.', errorCode.EMAIL_NOT_VERIFIED);
     }
@@ -311,9 +330,9 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const email = queryEmail(ctx);
     limitMails(services, ctx, email);
     const account = findAccount(db, email);
-    if (!account) throw new RequestError(404, 'No account with this email.', errorCode.NOT_FOUND);
-    db.transaction(() => resetMail(services, account))();
-    sendJson(ctx.res, 200, { succeeded: true });
+    // The same answer with and without an account: a reset must not tell which addresses have one.
+    if (account) db.transaction(() => resetMail(services, account))();
+    sendJson(ctx.res, 200, { succeeded: true, message: RESET_ANSWER });
   });
 
   addRoute(router, 'POST', '/api/account/changepassword', async (ctx) => {

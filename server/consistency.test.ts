@@ -3,7 +3,8 @@ import { networkInterfaces } from 'node:os';
 
 import { createHospitalAccount } from './accounts';
 import { authorizeStatus as S, assetType as A } from './codes';
-import { consistencyReport, isLoopbackAddress, type ConsistencyReport, type Disagreement } from './consistency';
+import { consistencyReport, type ConsistencyReport, type Disagreement } from './consistency';
+import { isLoopbackAddress } from './limits';
 import { nowIso } from './db';
 import { errorCode } from './http';
 import type { Sandbox } from './sandbox';

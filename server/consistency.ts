@@ -1,12 +1,11 @@
 // The consistency report: every grant on which the account server and the ledger disagree. The app writes
 // each decision to the account server and then to the ledger, so a call that fails between the two, or a
 // ledger step the app leaves out, leaves the servers apart; this lists where.
-import { BlockList, isIP } from 'node:net';
-
 import { STANDING_STATUSES, assetType, participantKindOf, type ParticipantKind, type RecordKind } from './codes';
 import type { Db } from './db';
 import { RequestError, addRoute, errorCode, sendJson, type Router } from './http';
 import { resourceId, type Access } from './ledger';
+import { isLoopbackAddress } from './limits';
 
 export type Category = keyof typeof assetType;
 export type Side = 'allowed' | 'denied';
@@ -163,20 +162,6 @@ export function consistencyReport(db: Db): ConsistencyReport {
 
   disagreements.sort(byReportOrder);
   return { consistent: disagreements.length === 0, disagreements };
-}
-
-const LOOPBACK = new BlockList();
-LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
-LOOPBACK.addAddress('::1', 'ipv6');
-LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
-
-/** Whether a socket's remote address is this machine's loopback (IPv4 127/8, also mapped into IPv6, or ::1). */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const plain = address.replace(/%.*$/, '');
-  const family = isIP(plain);
-  if (family === 0) return false;
-  return LOOPBACK.check(plain, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /**

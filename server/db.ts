@@ -1,6 +1,6 @@
 // The sandbox's SQLite database: opened, migrated by `user_version`, reset on demand.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -139,15 +139,61 @@ const MIGRATIONS: string[] = [
   CREATE INDEX access_tokens_account ON access_tokens(account_id);
   CREATE INDEX ledger_sessions_account ON ledger_sessions(account_id);
   `,
+  `
+  -- Who uploaded a picture (null: no sign-in), for the caps per account and on anonymous uploads.
+  ALTER TABLE uploads ADD COLUMN account_id INTEGER;
+  CREATE INDEX uploads_account ON uploads(account_id);
+  CREATE INDEX uploads_created ON uploads(created_at);
+  `,
 ];
+
+function reason(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : 'not writable';
+}
+
+/**
+ * Refuses to start on a data folder the sandbox cannot write: SQLite would otherwise fail on a later
+ * write, or end the process outright (a shared-memory file it cannot extend ends it by SIGBUS, with
+ * nothing in the log). The folder must take a new file, and the database and its -wal and -shm files,
+ * where they exist, must open for writing.
+ */
+export function checkWritable(file: string): void {
+  const dir = dirname(file);
+  try {
+    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.write-check-${process.pid}`);
+    const fd = openSync(probe, 'w');
+    try {
+      writeSync(fd, 'ok');
+    } finally {
+      closeSync(fd);
+      unlinkSync(probe);
+    }
+  } catch (error) {
+    throw new Error(`The data folder ${dir} is not writable (${reason(error)}): fix its permissions or set SANDBOX_DATA_DIR to another folder.`);
+  }
+  for (const suffix of ['', '-wal', '-shm']) {
+    const path = file + suffix;
+    if (!existsSync(path)) continue;
+    try {
+      closeSync(openSync(path, 'r+'));
+    } catch (error) {
+      throw new Error(
+        `The data file ${path} is not writable (${reason(error)}): fix its permissions or attributes (ls -l, lsattr), or set SANDBOX_DATA_DIR to another folder.`,
+      );
+    }
+  }
+}
 
 /** Opens (creating and migrating) the database; `':memory:'` for a throw-away one. `reset` starts from empty. */
 export function openDatabase(file: string, reset = false): Db {
   if (file !== ':memory:') {
+    // Checked before a reset too: a file that cannot be written can often not be deleted either.
+    checkWritable(file);
     if (reset) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     }
-    if (!existsSync(dirname(file))) mkdirSync(dirname(file), { recursive: true });
   }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');

@@ -350,8 +350,9 @@ describe('device registration of a signed-in device', () => {
 
 describe('sign-in, reset and resend limits', () => {
   const limits = {
-    loginFailuresPerAccount: { count: 3, windowMs: 3600_000 },
+    loginFailuresPerEmail: { count: 3, windowMs: 3600_000 },
     loginFailuresPerAddress: { count: 6, windowMs: 3600_000 },
+    loginDelayMs: 10 * 60_000,
     mailsPerAccount: { count: 2, windowMs: 3600_000 },
     mailsPerAddress: { count: 5, windowMs: 3600_000 },
   };
@@ -363,7 +364,7 @@ describe('sign-in, reset and resend limits', () => {
 
   const login = (email: string, password: string) => call(sb.accountUrl, 'POST', '/api/account/login', { body: { Email: email, Password: password } });
 
-  test('failed sign-ins are limited per account: then even the right password waits, with a 429 the app shows', async () => {
+  test('failed sign-ins are limited per address and account: then even the right password from there waits, with a 429 the app shows', async () => {
     const user = await signUp(sb, 'guessed');
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await login(user.email, `Wrong-guess-${i}`)).status);
@@ -388,22 +389,26 @@ describe('sign-in, reset and resend limits', () => {
     expect((await login(user.email, 'Wrong-guess-1')).status).toBe(401);
   });
 
-  test('parallel guesses are counted as they arrive, not after the password check', async () => {
+  test('parallel guesses at one email share its allowance while they run, so a burst is held up too', async () => {
     const user = await signUp(sb, 'parallel');
     const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => login(user.email, `Wrong-guess-${i}`)));
     expect(replies.map((r) => r.status).sort()).toEqual([401, 401, 401, 429, 429]);
   });
 
-  test.each(['reset', 'resend'])('%s mails are limited per address asked for and per client address', async (route) => {
+  // A reset answers alike for addresses with and without an account.
+  test.each([
+    ['reset', 200],
+    ['resend', 404],
+  ])('%s mails are limited per address asked for and per client address', async (route, unknown) => {
     const ask = (email: string) => call(sb.accountUrl, 'POST', `/api/account/${route}?email=${encodeURIComponent(email)}`);
     const perAccount = [];
     for (let i = 0; i < 3; i += 1) perAccount.push((await ask('someone@example.test')).status);
-    expect(perAccount).toEqual([404, 404, 429]);
+    expect(perAccount).toEqual([unknown, unknown, 429]);
     const limited = await ask('someone@example.test');
     expect(obj(limited).errorMessage).toMatch(/^Too many emails have been asked for\./);
     const perAddress = [];
     for (let i = 0; i < 4; i += 1) perAddress.push((await ask(`other${i}@example.test`)).status);
-    expect(perAddress).toEqual([404, 404, 404, 429]);
+    expect(perAddress).toEqual([unknown, unknown, unknown, 429]);
   });
 });
 

@@ -257,27 +257,39 @@ export async function discardBody(req: IncomingMessage): Promise<void> {
   await readBody(req, JSON_LIMIT);
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+/**
+ * The policy of the sandbox's own pages (start page, outbox, mail-link pages): no script at all, their
+ * inline styles and pictures, forms only to themselves, and no framing by any page.
+ */
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Headers of every HTML page: its policy, no framing, no sniffing and no referrer (links may carry tokens). */
+export function pageHeaders(csp: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  sendText(res, status, JSON.stringify(body), 'application/json; charset=utf-8');
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
   });
   res.end(text);
 }
 
-export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  sendText(res, status, html, 'text/html; charset=utf-8');
+export function sendHtml(res: ServerResponse, status: number, html: string, csp = PAGE_CSP): void {
+  sendText(res, status, html, 'text/html; charset=utf-8', pageHeaders(csp));
 }
 
 export function escapeHtml(text: string): string {
@@ -421,7 +433,7 @@ export function createClientErrorHandler(errorBody: ServerSetup['errorBody']): (
     const text = JSON.stringify(errorBody(status, message, errorCode.BAD_REQUEST));
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(text)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${text}`,
+        `Content-Length: ${Buffer.byteLength(text)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${text}`,
     );
   };
 }

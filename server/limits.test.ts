@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-import { clientAddress, createRateLimiter, parseDuration, parseRate } from './limits';
+import { clientAddress, createFailureThrottle, createRateLimiter, parseDuration, parseRate } from './limits';
 import { readLimits } from './settings';
 
 test.each([
@@ -19,8 +19,8 @@ test.each(['20', '0/1m', '5/0m', '5/1w', 'many/1h', '-1/1h', ''])('the rate %j i
 const env = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
 
 test('settings read each limit, keep the defaults of the rest, and refuse nonsense', () => {
-  const limits = readLimits(env({ SANDBOX_LOGIN_FAILURES_PER_ACCOUNT: '3/1m', SANDBOX_RELAY_IDLE: '2h', SANDBOX_TOKENS_PER_ACCOUNT: '7' }));
-  expect(limits).toMatchObject({ loginFailuresPerAccount: { count: 3, windowMs: 60_000 }, relayIdleMs: 7_200_000, tokensPerAccount: 7, relayMaxTokens: 5000 });
+  const limits = readLimits(env({ SANDBOX_LOGIN_FAILURES_PER_EMAIL: '3/1m', SANDBOX_ANONYMOUS_PICTURE_STORE: '20', SANDBOX_RELAY_IDLE: '2h', SANDBOX_TOKENS_PER_ACCOUNT: '7' }));
+  expect(limits).toMatchObject({ loginFailuresPerEmail: { count: 3, windowMs: 60_000 }, anonymousPictureBytes: 20 * 1024 * 1024, relayIdleMs: 7_200_000, tokensPerAccount: 7, relayMaxTokens: 5000 });
   expect(() => readLimits(env({ SANDBOX_RELAY_MAX_TOKENS: '0' }))).toThrow('SANDBOX_RELAY_MAX_TOKENS');
   expect(() => parseDuration('1 day', 'SANDBOX_RELAY_IDLE')).toThrow('SANDBOX_RELAY_IDLE');
 });
@@ -58,4 +58,40 @@ test.each([
   ['fe80::1%eth0', 'fe80:0:0:0::/64'],
 ])('the client address %s is counted as %s', (remote, counted) => {
   expect(clientAddress({ socket: { remoteAddress: remote } } as unknown as IncomingMessage)).toBe(counted);
+});
+
+describe('the failure throttle', () => {
+  const backoff = { rate: { count: 2, windowMs: 60_000 }, delayMs: 1000, maxDelayMs: 4000 };
+
+  test('lets the allowance through, then doubles the wait after each failure up to the longest', () => {
+    let now = 0;
+    const throttle = createFailureThrottle(() => now);
+    const waits = [];
+    for (let i = 0; i < 6; i += 1) {
+      const wait = throttle.wait('k', backoff);
+      waits.push(wait);
+      now += wait;
+      throttle.fail('k', backoff);
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 4000]);
+    // Attempts are let through again once the failures are forgotten at the allowance's rate.
+    now += 4 * 30_000;
+    expect(throttle.wait('k', backoff)).toBe(0);
+  });
+
+  test('attempts running count against the allowance but are not failures; clear forgets the failures', () => {
+    const throttle = createFailureThrottle(() => 0);
+    throttle.begin('k');
+    throttle.begin('k');
+    expect(throttle.wait('k', backoff)).toBe(1000);
+    throttle.end('k');
+    throttle.end('k');
+    expect(throttle.wait('k', backoff)).toBe(0);
+    throttle.fail('k', backoff);
+    throttle.fail('k', backoff);
+    expect(throttle.wait('k', backoff)).toBe(1000);
+    expect(throttle.wait('other', backoff)).toBe(0);
+    throttle.clear('k');
+    expect(throttle.wait('k', backoff)).toBe(0);
+  });
 });

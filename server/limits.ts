@@ -1,15 +1,34 @@
 // Rate limits and caps: set high enough that a person using the app never meets them, low enough that a
 // script cannot guess passwords, flood the outbox or push the relay's real browsers out.
 import type { IncomingMessage } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { BlockList, isIP, isIPv6 } from 'node:net';
 
 /** At most `count` events per `windowMs`, in a burst or spread out. */
 export type Rate = { count: number; windowMs: number };
 
 export type Limits = {
-  /** Failed sign-ins per typed email, and per client address. */
-  loginFailuresPerAccount: Rate;
+  /**
+   * Failed sign-ins let through before delays start: per client address and typed email, and per client
+   * address over all emails. Past the count each failure doubles the wait before the next attempt.
+   */
+  loginFailuresPerEmail: Rate;
   loginFailuresPerAddress: Rate;
+  /** The wait after the first failure past the allowance, and the longest wait. */
+  loginDelayMs: number;
+  loginMaxDelayMs: number;
+  /** New accounts per client address. */
+  registrationsPerAddress: Rate;
+  /** Access requests per asker, and per person asked (over all askers). */
+  accessRequestsPerRequester: Rate;
+  accessRequestsPerTarget: Rate;
+  /** Picture uploads without a sign-in, per client address. */
+  anonymousUploadsPerAddress: Rate;
+  /** Bytes of pictures uploaded without a sign-in that the store keeps, in all. */
+  anonymousPictureBytes: number;
+  /** Bytes of pictures one account's uploads may hold in the store. */
+  pictureBytesPerAccount: number;
+  /** A picture no profile refers to is deleted this long after its upload. */
+  pictureSweepMs: number;
   /** Password-reset and verification mails asked for, per typed email and per client address. */
   mailsPerAccount: Rate;
   mailsPerAddress: Rate;
@@ -27,8 +46,17 @@ export type Limits = {
 const MINUTE = 60 * 1000;
 
 export const DEFAULT_LIMITS: Limits = {
-  loginFailuresPerAccount: { count: 20, windowMs: 15 * MINUTE },
+  loginFailuresPerEmail: { count: 10, windowMs: 15 * MINUTE },
   loginFailuresPerAddress: { count: 100, windowMs: 15 * MINUTE },
+  loginDelayMs: 1000,
+  loginMaxDelayMs: 15 * MINUTE,
+  registrationsPerAddress: { count: 200, windowMs: 60 * MINUTE },
+  accessRequestsPerRequester: { count: 120, windowMs: 60 * MINUTE },
+  accessRequestsPerTarget: { count: 300, windowMs: 60 * MINUTE },
+  anonymousUploadsPerAddress: { count: 200, windowMs: 60 * MINUTE },
+  anonymousPictureBytes: 100 * 1024 * 1024,
+  pictureBytesPerAccount: 50 * 1024 * 1024,
+  pictureSweepMs: 24 * 60 * MINUTE,
   mailsPerAccount: { count: 10, windowMs: 60 * MINUTE },
   mailsPerAddress: { count: 100, windowMs: 60 * MINUTE },
   relayRegistrationsPerAddress: { count: 600, windowMs: 10 * MINUTE },
@@ -98,6 +126,63 @@ export function createRateLimiter(now: () => number = Date.now, maxKeys = 100_00
   };
 }
 
+export type Backoff = { rate: Rate; delayMs: number; maxDelayMs: number };
+
+export type FailureThrottle = {
+  /** Milliseconds until an attempt under this key is allowed; 0 when it is. */
+  wait: (key: string, backoff: Backoff) => number;
+  /** An attempt begins (held until `end`), so parallel attempts cannot all use the same allowance. */
+  begin: (key: string) => void;
+  end: (key: string) => void;
+  /** The attempt failed. */
+  fail: (key: string, backoff: Backoff) => void;
+  /** Forgets the failures under the key (a right password). */
+  clear: (key: string) => void;
+};
+
+type Failures = { level: number; at: number; last: number };
+
+/**
+ * Failures with growing waits: the first `rate.count` are let through as they come (and forgotten at that
+ * count per window); each one past them doubles the wait before the next attempt, up to `maxDelayMs`.
+ * Attempts still running count against the allowance but are not failures.
+ */
+export function createFailureThrottle(now: () => number = Date.now, maxKeys = 100_000): FailureThrottle {
+  const failures = new Map<string, Failures>();
+  const running = new Map<string, number>();
+  const levelOf = (f: Failures, rate: Rate, t: number) => Math.max(0, f.level - ((t - f.at) * rate.count) / rate.windowMs);
+  return {
+    wait: (key, { rate, delayMs, maxDelayMs }) => {
+      const t = now();
+      const f = failures.get(key);
+      const level = f ? levelOf(f, rate, t) : 0;
+      const inFlight = running.get(key) ?? 0;
+      const over = level + inFlight + 1 - rate.count;
+      if (over <= 0) return 0;
+      const past = Math.max(0, Math.ceil(over) - 1);
+      const delay = Math.min(maxDelayMs, delayMs * 2 ** Math.min(past, 40));
+      const since = f ? t - f.last : 0;
+      return Math.max(inFlight > 0 && since >= delay ? 1 : 0, delay - since);
+    },
+    begin: (key) => running.set(key, (running.get(key) ?? 0) + 1),
+    end: (key) => {
+      const n = (running.get(key) ?? 1) - 1;
+      if (n > 0) running.set(key, n);
+      else running.delete(key);
+    },
+    fail: (key, { rate }) => {
+      const t = now();
+      const f = failures.get(key);
+      failures.delete(key);
+      failures.set(key, { level: (f ? levelOf(f, rate, t) : 0) + 1, at: t, last: t });
+      if (failures.size > maxKeys) failures.delete(failures.keys().next().value as string);
+    },
+    clear: (key) => {
+      failures.delete(key);
+    },
+  };
+}
+
 /** Takes one event from each key, or none: the wait of the first key that refuses, else 0. */
 export function takeAll(limiter: RateLimiter, entries: [string, Rate][]): number {
   const taken: [string, Rate][] = [];
@@ -130,6 +215,20 @@ export function clientAddress(req: IncomingMessage): string {
   if (mapped) return mapped[1];
   if (!isIPv6(address)) return address;
   return `${expandIPv6(address.toLowerCase()).slice(0, 4).join(':')}::/64`;
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+LOOPBACK.addSubnet('::ffff:127.0.0.0', 104, 'ipv6');
+
+/** Whether a socket's remote address is this machine's loopback (IPv4 127/8, also mapped into IPv6, or ::1). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.replace(/%.*$/, '');
+  const family = isIP(plain);
+  if (family === 0) return false;
+  return LOOPBACK.check(plain, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 /** "3 minutes", "1 hour": a wait as the app shows it. */

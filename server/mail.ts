@@ -1,7 +1,8 @@
 // No mail leaves the machine: messages land in the outbox table, read at /outbox (a page) or /outbox.json.
 import type { Db } from './db';
 import { nowIso } from './db';
-import { addRoute, escapeHtml, sendHtml, sendJson, type Router } from './http';
+import { RequestError, addRoute, errorCode, escapeHtml, sendHtml, sendJson, type Ctx, type Router } from './http';
+import { isLoopbackAddress } from './limits';
 import { newToken, sha256Hex } from './secrets';
 
 export type EmailPurpose = 'verify' | 'reset';
@@ -68,10 +69,30 @@ pre{white-space:pre-wrap;font-family:inherit}
 <body><header><strong>Kivora sandbox</strong> · ${escapeHtml(title)}</header><main>${body}</main></body></html>`;
 }
 
-export function addOutboxRoutes(router: Router, db: Db): void {
+/**
+ * The outbox holds every reset link, so whoever reads it can take over any account: it answers clients on
+ * this machine only, judged by the connection itself (a forwarding header is anyone's to write), and not at
+ * all when `enabled` is false.
+ */
+function checkOutboxReader({ req }: Ctx, enabled: boolean): void {
+  if (!enabled) {
+    throw new RequestError(
+      403,
+      'The outbox is off because the sandbox listens beyond this machine; mail stays in the database (set SANDBOX_OUTBOX=on to read it from this machine).',
+      errorCode.FORBIDDEN,
+    );
+  }
+  if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    throw new RequestError(403, "The outbox answers only clients on the sandbox's own machine.", errorCode.FORBIDDEN);
+  }
+}
+
+export function addOutboxRoutes(router: Router, db: Db, enabled = true): void {
   const all = () => db.prepare('SELECT * FROM outbox ORDER BY id').all() as OutboxRow[];
 
-  addRoute(router, 'GET', '/outbox.json', ({ res }) => {
+  addRoute(router, 'GET', '/outbox.json', (ctx) => {
+    checkOutboxReader(ctx, enabled);
+    const { res } = ctx;
     sendJson(
       res,
       200,
@@ -79,7 +100,9 @@ export function addOutboxRoutes(router: Router, db: Db): void {
     );
   });
 
-  addRoute(router, 'GET', '/outbox', ({ res }) => {
+  addRoute(router, 'GET', '/outbox', (ctx) => {
+    checkOutboxReader(ctx, enabled);
+    const { res } = ctx;
     const messages = all().reverse();
     const cards = messages.map(
       (m) => `<div class="card"><div class="meta">#${m.id} · ${escapeHtml(m.created_at)} · to ${escapeHtml(m.to_email)}</div>

@@ -8,7 +8,9 @@ function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] 
     `  account server   ${sandbox.accountUrl}   (push relay: ${sandbox.accountUrl}/relay/…)`,
     `  ledger gateway   ${sandbox.ledgerUrl}`,
     `  web app          ${sandbox.webUrl ?? '(not served)'}`,
-    `  outbox (mail)    ${sandbox.outboxUrl}   (JSON: ${sandbox.accountUrl}/outbox.json)`,
+    sandbox.outboxUrl
+      ? `  outbox (mail)    ${sandbox.outboxUrl}   (JSON: ${sandbox.accountUrl}/outbox.json; from this machine only)`
+      : `  outbox (mail)    off: mail is kept in the outbox table of ${dataFile}; SANDBOX_OUTBOX=on shows it at /outbox to this machine only`,
     `  consistency      ${sandbox.accountUrl}/sandbox/consistency`,
     `  data             ${dataFile}${sandbox.seeded ? '   (demo data seeded now)' : ''}`,
   ];
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
       webDir: settings.webDir,
       webOrigins: settings.webOrigins ?? undefined,
       consistencyReportForAll: settings.consistencyReportForAll,
+      outbox: settings.outbox ?? undefined,
       limits: settings.limits,
       log: settings.logRequests ? (line) => console.log(line) : undefined,
       logFailure: (line) => console.error(line),

@@ -148,6 +148,7 @@ export function addRelayRoutes(router: Router, services: Services): void {
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
     };
     // A HEAD has no body to stream: it gets the head only, and opens no stream.
     if (method === 'HEAD') {

@@ -13,14 +13,14 @@ import { DEFAULT_DEMO_PASSWORD, presentDemoAccounts, seedDemo, type DemoAccount 
 import { addGatewayRoutes } from './gateway';
 import { addRoute, createClientErrorHandler, createListener, createRouter, escapeHtml, sendHtml, type ServerSetup } from './http';
 import { verifyLedger, type Verification } from './ledger';
-import { DEFAULT_LIMITS, createRateLimiter, type Limits } from './limits';
+import { DEFAULT_LIMITS, createFailureThrottle, createRateLimiter, isLoopbackAddress, type Limits } from './limits';
 import { addOutboxRoutes, page } from './mail';
 import { qrCodeActionType } from './codes';
 import { addRelayRoutes, closeRelay, createRelay } from './relay';
 import { hashPassword } from './secrets';
 import type { Services } from './services';
 import { purgeExpired } from './sessions';
-import { addUploadRoutes } from './uploads';
+import { addUploadRoutes, sweepOldPictures } from './uploads';
 import { createWebListener } from './web';
 
 export type SandboxOptions = {
@@ -50,6 +50,10 @@ export type SandboxOptions = {
   consistencyReportForAll?: boolean;
   /** Rate limits and caps; each one left out keeps its default (see limits.ts). */
   limits?: Partial<Limits>;
+  /** Whether the outbox answers (loopback clients only); default: when `host` is a loopback address. */
+  outbox?: boolean;
+  /** The clock of the limits and of the picture sweep (default Date.now); tests move it. */
+  now?: () => number;
   /** Receives one line per request (method and path only) and internal failures; default silent. */
   log?: (line: string) => void;
   /** Receives the internal failures only, also when `log` is not set. */
@@ -61,7 +65,8 @@ export type Sandbox = {
   /** Ends with "/api/", like the app's BASE_URL. */
   ledgerUrl: string;
   webUrl: string | null;
-  outboxUrl: string;
+  /** The outbox page; null when the outbox is off. */
+  outboxUrl: string | null;
   /** Whether this start seeded the demo data. */
   seeded: boolean;
   /** The demo accounts present in the database. */
@@ -91,6 +96,11 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** Whether the servers listen on this machine's loopback only (a name like "localhost" counts too). */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackAddress(host);
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -99,11 +109,14 @@ function urlHost(host: string): string {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
   const passwordCost = options.passwordCost ?? 16384;
+  const now = options.now ?? Date.now;
+  const outboxOn = options.outbox ?? isLoopbackHost(host);
   const db = openDatabase(options.dataFile ?? ':memory:', options.reset ?? false);
   purgeExpired(db);
   const relay = createRelay(options.keepAliveMs ?? 15000);
   const servers: Server[] = [];
   let accountUrl = '';
+  let ledgerUrl = '';
 
   const fail = async (error: unknown): Promise<never> => {
     closeRelay(relay);
@@ -119,7 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const origins = new Set<string>();
     let webUrl: string | null = null;
     if (options.webPort !== null) {
-      const webServer = createServer(createWebListener(options.webDir ?? 'dist'));
+      const webServer = createServer(createWebListener(options.webDir ?? 'dist', { account: () => accountUrl, ledger: () => ledgerUrl }));
       servers.push(webServer);
       const port = await listen(webServer, options.webPort ?? 8080, host);
       webUrl = `http://${urlHost(host)}:${port}`;
@@ -133,7 +146,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       accountUrl: () => accountUrl,
       passwordCost,
       limits: { ...DEFAULT_LIMITS, ...options.limits },
-      rates: createRateLimiter(),
+      rates: createRateLimiter(now),
+      failures: createFailureThrottle(now),
+      now,
       log: options.log,
     };
     const accountRouter = createRouter();
@@ -141,12 +156,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     addUploadRoutes(accountRouter, services);
     addAccessRoutes(accountRouter, services);
     addRelayRoutes(accountRouter, services);
-    addOutboxRoutes(accountRouter, db);
+    addOutboxRoutes(accountRouter, db, outboxOn);
     addConsistencyRoutes(accountRouter, db, options.consistencyReportForAll ?? false);
     const ledgerRouter = createRouter();
     addGatewayRoutes(ledgerRouter, db);
 
-    let ledgerUrl = '';
     let ready = false;
     addRoute(accountRouter, 'GET', '/', async ({ res }) => {
       const hospital = presentDemoAccounts(db).find((a) => a.kind === 'hospital');
@@ -211,6 +225,10 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
     ledgerUrl = `http://${urlHost(host)}:${ledgerPort}/api/`;
 
     if (needsSeed) seedDemo(db, accountUrl, demoHash);
+    // Pictures no profile took up go after their time; at start, then now and then.
+    sweepOldPictures(services);
+    const sweeper = setInterval(() => sweepOldPictures(services), Math.min(services.limits.pictureSweepMs, 3600_000));
+    sweeper.unref();
     ready = true;
 
     let closing: Promise<void> | null = null;
@@ -218,7 +236,7 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
       accountUrl,
       ledgerUrl,
       webUrl,
-      outboxUrl: `${accountUrl}/outbox`,
+      outboxUrl: outboxOn ? `${accountUrl}/outbox` : null,
       seeded: needsSeed,
       demoAccounts: presentDemoAccounts(db),
       db,
@@ -226,6 +244,7 @@ ${peopleCards.length ? `<div class="card"><h2>Demo users</h2><p>Scan one of thes
       consistencyReport: () => consistencyReport(db),
       close: () => {
         closing ??= (async () => {
+          clearInterval(sweeper);
           closeRelay(relay);
           await Promise.all(servers.map(closeServer));
           db.close();

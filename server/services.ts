@@ -1,7 +1,7 @@
 // What the route modules share: the database, the public addresses, the push relay and the limits.
 import type { Db } from './db';
 import { RequestError, errorCode, type Ctx } from './http';
-import { describeWait, type Limits, type RateLimiter } from './limits';
+import { describeWait, type FailureThrottle, type Limits, type RateLimiter } from './limits';
 import type { Relay } from './relay';
 import { accountForToken, bearerToken, type AccountRow } from './sessions';
 
@@ -14,6 +14,10 @@ export type Services = {
   passwordCost: number;
   limits: Limits;
   rates: RateLimiter;
+  /** Failed sign-ins, with their growing waits. */
+  failures: FailureThrottle;
+  /** The clock of the limits and the picture sweep (settable in tests). */
+  now: () => number;
   log?: (line: string) => void;
 };
 

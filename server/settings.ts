@@ -19,6 +19,8 @@ export type Settings = {
   logRequests: boolean;
   /** Answer the consistency report to every address, not only loopback ones. */
   consistencyReportForAll: boolean;
+  /** Whether the outbox answers (loopback clients only); null when not set: on when the host is a loopback address. */
+  outbox: boolean | null;
   limits: Limits;
 };
 
@@ -40,6 +42,11 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+function megabytes(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : count(env, name, 1) * 1024 * 1024;
+}
+
 function rate(env: NodeJS.ProcessEnv, name: string, fallback: Rate): Rate {
   const text = env[name];
   return text === undefined || text === '' ? fallback : parseRate(text, name);
@@ -50,12 +57,28 @@ function duration(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return text === undefined || text === '' ? fallback : parseDuration(text, name);
 }
 
+function outbox(env: NodeJS.ProcessEnv): boolean | null {
+  const text = env.SANDBOX_OUTBOX;
+  if (text === undefined || text === '') return null;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error('SANDBOX_OUTBOX must be "on" or "off".');
+}
+
 /** The limits, each from its setting or its default. */
 export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   const d = DEFAULT_LIMITS;
   return {
-    loginFailuresPerAccount: rate(env, 'SANDBOX_LOGIN_FAILURES_PER_ACCOUNT', d.loginFailuresPerAccount),
+    loginFailuresPerEmail: rate(env, 'SANDBOX_LOGIN_FAILURES_PER_EMAIL', d.loginFailuresPerEmail),
     loginFailuresPerAddress: rate(env, 'SANDBOX_LOGIN_FAILURES_PER_ADDRESS', d.loginFailuresPerAddress),
+    loginDelayMs: duration(env, 'SANDBOX_LOGIN_DELAY', d.loginDelayMs),
+    loginMaxDelayMs: duration(env, 'SANDBOX_LOGIN_MAX_DELAY', d.loginMaxDelayMs),
+    registrationsPerAddress: rate(env, 'SANDBOX_REGISTRATIONS_PER_ADDRESS', d.registrationsPerAddress),
+    accessRequestsPerRequester: rate(env, 'SANDBOX_ACCESS_REQUESTS_PER_REQUESTER', d.accessRequestsPerRequester),
+    accessRequestsPerTarget: rate(env, 'SANDBOX_ACCESS_REQUESTS_PER_TARGET', d.accessRequestsPerTarget),
+    anonymousUploadsPerAddress: rate(env, 'SANDBOX_ANONYMOUS_UPLOADS_PER_ADDRESS', d.anonymousUploadsPerAddress),
+    anonymousPictureBytes: megabytes(env, 'SANDBOX_ANONYMOUS_PICTURE_STORE', d.anonymousPictureBytes),
+    pictureBytesPerAccount: megabytes(env, 'SANDBOX_PICTURE_STORE_PER_ACCOUNT', d.pictureBytesPerAccount),
+    pictureSweepMs: duration(env, 'SANDBOX_PICTURE_SWEEP', d.pictureSweepMs),
     mailsPerAccount: rate(env, 'SANDBOX_MAILS_PER_ACCOUNT', d.mailsPerAccount),
     mailsPerAddress: rate(env, 'SANDBOX_MAILS_PER_ADDRESS', d.mailsPerAddress),
     relayRegistrationsPerAddress: rate(env, 'SANDBOX_RELAY_REGISTRATIONS_PER_ADDRESS', d.relayRegistrationsPerAddress),
@@ -87,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordIsDefault: demoPassword === DEFAULT_DEMO_PASSWORD,
     logRequests: env.SANDBOX_LOG_REQUESTS === '1',
     consistencyReportForAll: env.SANDBOX_CONSISTENCY_REPORT === '1',
+    outbox: outbox(env),
     limits: readLimits(env),
   };
 }

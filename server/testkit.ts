@@ -1,6 +1,7 @@
 // Helpers for the sandbox's own tests: a sandbox on free loopback ports (or in a process of its own), HTTP
 // calls, raw requests, signed-up users and relay streams.
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { connect as netConnect } from 'node:net';
 import { join } from 'node:path';
 
@@ -39,6 +40,53 @@ export async function call(base: string, method: string, path: string, options: 
     // not JSON: the cookie text and the pages
   }
   return { status: response.status, headers: response.headers, text, json };
+}
+
+/**
+ * A call sent from a chosen local address (127.0.0.2, 127.0.0.3…; undefined lets the system choose), so
+ * that the sandbox sees another client: fetch cannot choose the address it sends from. `body` goes as JSON.
+ */
+export function callFrom(
+  localAddress: string | undefined,
+  url: string,
+  method: string,
+  options: { body?: unknown; raw?: Buffer; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const payload = options.body !== undefined ? Buffer.from(JSON.stringify(options.body)) : (options.raw ?? Buffer.alloc(0));
+  const headers: Record<string, string | number> = { ...options.headers };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (payload.length > 0) headers['Content-Length'] = payload.length;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(url), { method, localAddress, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        let json: unknown = undefined;
+        try {
+          json = JSON.parse(answer);
+        } catch {
+          // a page
+        }
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
+        resolve({ status: res.statusCode ?? 0, headers: answerHeaders, text: answer, json });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** A multipart form with one part named "picture" holding `data`, as the app sends it. */
+export function pictureForm(data: Buffer): { raw: Buffer; headers: Record<string, string> } {
+  const boundary = 'kivora-test-boundary';
+  const raw = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="first.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { raw, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** A JSON object answer, typed loosely for assertions. */

@@ -6,12 +6,12 @@ import busboy from 'busboy';
 import type { Db } from './db';
 import { nowIso } from './db';
 import { RequestError, addRoute, declaredLength, drainRefused, endedEarly, errorCode, sendJson, type Router } from './http';
+import { clientAddress } from './limits';
 import { newToken } from './secrets';
-import type { Services } from './services';
+import { tooManyRequests, type Services } from './services';
+import { accountForToken, bearerToken } from './sessions';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
-// Uploads need no sign-in (registration uploads first), so the store as a whole is bounded too.
-const STORE_LIMIT = 200 * 1024 * 1024;
 
 const IMAGE_TYPES: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -25,12 +25,37 @@ export function imageTypeOf(data: Buffer): { ext: string; type: string } | null 
 }
 
 /** Stores an image under a fresh name (or the given one) and returns that name. */
-export function storeImage(db: Db, data: Buffer, name?: string): string {
+export function storeImage(db: Db, data: Buffer, name?: string, by: { accountId: number | null; at: string } = { accountId: null, at: nowIso() }): string {
   const kind = imageTypeOf(data);
   if (!kind) throw new RequestError(415, 'The picture must be a JPEG, PNG, GIF or WebP image.', errorCode.BAD_REQUEST);
   const stored = name ?? `${newToken().slice(0, 32)}.${kind.ext}`;
-  db.prepare('INSERT OR REPLACE INTO uploads (name, content_type, data, created_at) VALUES (?, ?, ?, ?)').run(stored, kind.type, data, nowIso());
+  db.prepare('INSERT OR REPLACE INTO uploads (name, content_type, data, created_at, account_id) VALUES (?, ?, ?, ?, ?)').run(
+    stored,
+    kind.type,
+    data,
+    by.at,
+    by.accountId,
+  );
   return stored;
+}
+
+/**
+ * Deletes the pictures uploaded before `before` (an ISO time) that no profile refers to, on the account
+ * server or on the ledger: a photo picked and then not saved, or an upload no app made. Answers how many went.
+ */
+export function sweepPictures(db: Db, before: string): number {
+  return db
+    .prepare(
+      `DELETE FROM uploads WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM accounts a WHERE instr(a.profile_picture, '/uploads/' || uploads.name) > 0)
+         AND NOT EXISTS (SELECT 1 FROM ledger_records r WHERE instr(r.data, '/uploads/' || uploads.name) > 0)`,
+    )
+    .run(before).changes;
+}
+
+/** Sweeps by the sandbox's clock and its setting. */
+export function sweepOldPictures(services: Services): number {
+  return sweepPictures(services.db, new Date(services.now() - services.limits.pictureSweepMs).toISOString());
 }
 
 // Room for the form's boundaries and part headers around the picture.
@@ -105,11 +130,34 @@ function pictureTooLarge(): RequestError {
 export function addUploadRoutes(router: Router, services: Services): void {
   const { db } = services;
 
-  addRoute(router, 'POST', '/api/account/upload', async ({ req, res }) => {
+  // Registration uploads before there is an account, so an upload needs no sign-in: one without is counted
+  // per client address and shares a store of its own, and one with a sign-in is counted to its account.
+  // Neither can fill the other's room.
+  addRoute(router, 'POST', '/api/account/upload', async (ctx) => {
+    const { req, res } = ctx;
+    const { limits } = services;
+    const token = bearerToken(req.headers.authorization);
+    const account = token ? accountForToken(db, token) : null;
+    if (!account) {
+      const wait = services.rates.take(`upload@${clientAddress(req)}`, limits.anonymousUploadsPerAddress);
+      if (wait > 0) tooManyRequests(ctx, wait, 'Too many pictures have been uploaded from this network without a sign-in.');
+    }
     const picture = await readPicture(req);
-    const used = (db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads').get() as { n: number }).n;
-    if (used + picture.length > STORE_LIMIT) throw new RequestError(507, 'The sandbox picture store is full.', errorCode.TOO_LARGE);
-    const name = storeImage(db, picture);
+    const used = () =>
+      (
+        (account
+          ? db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads WHERE account_id = ?').get(account.id)
+          : db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) AS n FROM uploads WHERE account_id IS NULL').get()) as { n: number }
+      ).n;
+    const room = account ? limits.pictureBytesPerAccount : limits.anonymousPictureBytes;
+    if (used() + picture.length > room && (sweepOldPictures(services) === 0 || used() + picture.length > room)) {
+      throw new RequestError(
+        507,
+        account ? 'Your pictures fill your share of the sandbox picture store.' : 'The sandbox store for pictures uploaded without a sign-in is full.',
+        errorCode.TOO_LARGE,
+      );
+    }
+    const name = storeImage(db, picture, undefined, { accountId: account?.id ?? null, at: new Date(services.now()).toISOString() });
     sendJson(res, 200, { url: `${services.accountUrl()}/uploads/${name}` });
   });
 

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { escapeHtml, sendHtml, sendText } from './http';
+import { escapeHtml, pageHeaders, sendHtml, sendText } from './http';
 import { page } from './mail';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -28,19 +28,74 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
+/** Where the app's page may reach: the two servers, by their own addresses and by the name the page was opened under. */
+export type AppOrigins = { account: () => string; ledger: () => string };
+
+function originAt(url: string, hostname: string | null): string[] {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return [];
+  }
+  const own = parsed.origin;
+  if (hostname === null) return [own];
+  parsed.hostname = hostname;
+  return parsed.origin === own ? [own] : [own, parsed.origin];
+}
+
+/** The host name the browser opened the page under, when it is a plain one (the app's default server addresses use it). */
+function requestHostname(req: IncomingMessage): string | null {
+  const host = req.headers.host;
+  if (!host || !/^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)) return null;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The web app's policy: its own scripts (and the QR decoder's WebAssembly), react-native-web's inline
+ * styles, pictures from itself, the account server and the camera or a picked photo (data: and blob:),
+ * calls to the two servers only (the push relay's stream included), and no framing by any page.
+ */
+export function appCsp(req: IncomingMessage, origins: AppOrigins): string {
+  const hostname = requestHostname(req);
+  const account = originAt(origins.account(), hostname);
+  const ledger = originAt(origins.ledger(), hostname);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${account.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data: ${[...account, ...ledger].join(' ')}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, origins: AppOrigins): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const html = type.startsWith('text/html');
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': size,
     // The export's bundles carry content hashes in their names; the page itself must stay fresh.
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    ...(html ? pageHeaders(appCsp(req, origins)) : {}),
   });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
 }
 
-export function createWebListener(webDir: string): (req: IncomingMessage, res: ServerResponse) => void {
+export function createWebListener(webDir: string, origins: AppOrigins): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(webDir);
   const fileAt = (path: string): { file: string; size: number } | null => {
     const file = resolve(join(root, path));
@@ -63,13 +118,13 @@ export function createWebListener(webDir: string): (req: IncomingMessage, res: S
       return;
     }
     const found = path.includes('\0') ? null : fileAt(path);
-    if (found) return sendFile(req, res, found.file, found.size);
+    if (found) return sendFile(req, res, found.file, found.size, origins);
     if (extname(path) !== '') {
       sendText(res, 404, 'Not found.');
       return;
     }
     const index = fileAt('index.html');
-    if (index) return sendFile(req, res, index.file, index.size);
+    if (index) return sendFile(req, res, index.file, index.size, origins);
     sendHtml(
       res,
       503,

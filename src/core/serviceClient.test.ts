@@ -127,7 +127,7 @@ function pictureForm(): FormData {
 
 // ---- One row per operation ----
 
-type Headers = 'json' | 'json+auth' | 'ledger' | 'multipart' | 'none';
+type Headers = 'json' | 'json+auth' | 'ledger' | 'multipart' | 'multipart+auth' | 'none';
 
 type Row = {
   name: string;
@@ -258,6 +258,14 @@ const rows: Row[] = [
     method: 'POST',
     url: '/api/account/upload',
     headers: 'multipart',
+    success: [[OK, 'ctx', null]],
+  },
+  {
+    name: 'uplodaProfilePicture',
+    invoke: (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb, TOKEN),
+    method: 'POST',
+    url: '/api/account/upload',
+    headers: 'multipart+auth',
     success: [[OK, 'ctx', null]],
   },
   {
@@ -449,9 +457,9 @@ const rows: Row[] = [
 function expectHeaders(headers: IncomingHttpHeaders, kind: Headers): void {
   const contentType = headers['content-type'];
   if (kind === 'json' || kind === 'json+auth' || kind === 'ledger') expect(contentType).toBe('application/json');
-  if (kind === 'multipart') expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+/);
+  if (kind === 'multipart' || kind === 'multipart+auth') expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+/);
   if (kind === 'none') expect(contentType).toBeUndefined();
-  expect(headers.authorization).toBe(kind === 'json+auth' ? `Bearer ${TOKEN}` : undefined);
+  expect(headers.authorization).toBe(kind === 'json+auth' || kind === 'multipart+auth' ? `Bearer ${TOKEN}` : undefined);
   expect(headers.cookie).toBe(kind === 'ledger' ? COOKIE : undefined);
 }
 
@@ -472,7 +480,7 @@ describe('every operation sends its request and hands back the answer', () => {
     expect(request.method).toBe(row.method);
     expect(request.url).toBe(row.url);
     expectHeaders(request.headers, row.headers);
-    if (row.headers === 'multipart') {
+    if (row.headers === 'multipart' || row.headers === 'multipart+auth') {
       expect(request.body).toContain('Content-Disposition: form-data; name="picture"; filename="first.jpg"');
       expect(request.body).toContain('Content-Type: image/jpeg');
     } else if (row.body === undefined) {

@@ -54,12 +54,14 @@ export function fieldValue(testID: string): unknown {
   return screen.getByTestId(testID).props.value;
 }
 
-/** The completion callback (last argument) of a mocked operation's call. */
+/** The completion callback (the last argument that is a function) of a mocked operation's call. */
 export function completionOf(operation: unknown, call = -1): (...args: unknown[]) => void {
   const calls = (operation as jest.Mock).mock.calls;
-  const args = calls.at(call);
+  const args = calls.at(call) as unknown[] | undefined;
   if (!args) throw new Error('The operation was not called');
-  return args[args.length - 1];
+  const completion = args.findLast((arg) => typeof arg === 'function');
+  if (!completion) throw new Error('The operation was called without a completion');
+  return completion as (...args: unknown[]) => void;
 }
 
 /** Runs a completion the way a server answer arrives: later, on its own. */

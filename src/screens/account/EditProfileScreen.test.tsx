@@ -167,11 +167,11 @@ describe('photo upload', () => {
     await settle();
   }
 
-  test('runs under the overlay and puts the new URL into the profile that is saved', async () => {
+  test('runs under the overlay, with the sign-in\'s token, and puts the new URL into the profile that is saved', async () => {
     renderWithAlerts(<EditProfileScreen />);
     await pick();
     expect(isBusy()).toBe(true);
-    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, JANE, expect.any(Function));
+    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, JANE, expect.any(Function), 'token-1');
     answer(client.uplodaProfilePicture, { url: 'http://127.0.0.1:3100/pictures/new.jpg' }, JANE, null);
     expect(isBusy()).toBe(false);
     expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: 'http://127.0.0.1:3100/pictures/new.jpg' });

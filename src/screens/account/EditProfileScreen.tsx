@@ -73,10 +73,18 @@ export function EditProfileScreen() {
     void pickPictureForm().then((form) => {
       if (!form) return;
       setBusy(true);
-      uploadPicture(form, profile, (url) => {
-        setBusy(false);
-        if (url !== null) setProfile((current) => ({ ...current, imgURL: url }));
-      });
+      // Signed in here: the upload counts to this account, not to the network's uploads without a sign-in.
+      void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
+        uploadPicture(
+          form,
+          profile,
+          (url) => {
+            setBusy(false);
+            if (url !== null) setProfile((current) => ({ ...current, imgURL: url }));
+          },
+          token,
+        ),
+      );
     });
   };
 

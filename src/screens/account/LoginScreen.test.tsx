@@ -212,26 +212,32 @@ describe('reset-password dialog', () => {
     expect(client.resetPassword).not.toHaveBeenCalled();
   });
 
-  test('success: "Please check your email.", whose OK closes the dialog and empties the field', async () => {
+  test('success: a mail is on its way if the account exists, and OK closes the dialog and empties the field', async () => {
     openDialog();
     type('reset.email', 'jane@mail.com');
     submit();
     expect(client.resetPassword).toHaveBeenCalledWith('jane@mail.com', expect.any(Function));
     expect(isBusy()).toBe(false);
     answer(client.resetPassword, true, null);
-    expect(shownAlert()).toEqual({ title: 'Info', message: 'Please check your email.', buttons: ['OK'] });
+    expect(shownAlert()).toEqual({
+      title: 'Info',
+      message: 'If an account exists for this email, a mail is on its way. Please check your email.',
+      buttons: ['OK'],
+    });
     pressAlertButton('OK');
     await waitFor(() => expect(screen.queryByTestId('reset')).toBeNull());
     fireEvent.press(screen.getByTestId('login.resetLink'));
     expect(fieldValue('reset.email')).toBe('');
   });
 
+  // The server no longer tells unknown addresses apart; a refusal it still sends is the limit on mails.
   test('a failure shows the server message and keeps the dialog open with its text', () => {
     openDialog();
     type('reset.email', 'jane@mail.com');
     submit();
-    answer(client.resetPassword, null, { errorMessage: 'No account with this email.' });
-    expect(shownAlert()).toEqual({ title: 'Error', message: 'No account with this email.', buttons: ['OK'] });
+    const limited = 'Too many emails have been asked for. Please try again in 5 minutes.';
+    answer(client.resetPassword, null, { errorMessage: limited });
+    expect(shownAlert()).toEqual({ title: 'Error', message: limited, buttons: ['OK'] });
     dismissAlert();
     expect(screen.getByTestId('reset')).toBeTruthy();
     expect(fieldValue('reset.email')).toBe('jane@mail.com');

@@ -9,6 +9,8 @@ import { isValidEmail } from './validation';
 
 type ResetPasswordDialogProps = { visible: boolean; onClose: () => void };
 
+export const RESET_SENT_MESSAGE = 'If an account exists for this email, a mail is on its way. Please check your email.';
+
 /**
  * Asks for a password reset mail. Stays mounted while hidden, so closing it with "X" keeps what
  * was typed. Its request shows no busy overlay.
@@ -30,12 +32,13 @@ export function ResetPasswordDialog({ visible, onClose }: ResetPasswordDialogPro
         showErrorMessage(error);
         return;
       }
-      // The mail is on its way, so closing the alert either way ends the dialog.
+      // The server answers alike whether the address has an account or not, so the alert cannot say more;
+      // closing it either way ends the dialog.
       const done = () => {
         setEmail('');
         onClose();
       };
-      showAlert('Info', 'Please check your email.', [{ text: 'OK', onPress: done }], done);
+      showAlert('Info', RESET_SENT_MESSAGE, [{ text: 'OK', onPress: done }], done);
     });
   };
 

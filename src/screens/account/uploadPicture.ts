@@ -12,12 +12,12 @@ function failureText(error: ClientError | null): string {
 }
 
 /**
- * Uploads a picked photo. `done` gets the stored picture's URL, or null when there is none: after
- * a failure that null comes only once its "Error" alert is closed, so a caller's overlay stays up
- * until then.
+ * Uploads a picked photo, with the sign-in's token when there is one. `done` gets the stored
+ * picture's URL, or null when there is none: after a failure that null comes only once its "Error"
+ * alert is closed, so a caller's overlay stays up until then.
  */
-export function uploadPicture<C>(form: FormData, context: C, done: (url: string | null) => void): void {
-  uplodaProfilePicture(form, context, (result, _context, error) => {
+export function uploadPicture<C>(form: FormData, context: C, done: (url: string | null) => void, token?: string): void {
+  const finish = (result: { url?: unknown } | null, error: ClientError | null) => {
     if (result !== null) {
       // A 200 answer without a url leaves the photo as it was.
       done(typeof result.url === 'string' && result.url !== '' ? result.url : null);
@@ -25,5 +25,7 @@ export function uploadPicture<C>(form: FormData, context: C, done: (url: string 
     }
     const closed = () => done(null);
     showAlert('Error', failureText(error), [{ text: 'OK', onPress: closed }], closed);
-  });
+  };
+  if (token) uplodaProfilePicture(form, context, (result, _context, error) => finish(result, error), token);
+  else uplodaProfilePicture(form, context, (result, _context, error) => finish(result, error));
 }
