@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 
 import type { ConsultationRecord, HealthAsset } from '../../core/records';
+import { decodeReply, HealthAssetSchema } from '../../core/replySchemas';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import { answer, completionOf, dismissAlert, isBusy, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
@@ -122,7 +123,7 @@ describe('the consultation tab', () => {
 
   test.each([
     ['an empty list', { consultation: [] }],
-    ['no list', {}],
+    ['no list', decodeReply(HealthAssetSchema, {})],
   ])('%s shows "No Data"', async (_what, asset) => {
     await openConsultations(asset);
     expect(screen.getByTestId('consultation.empty')).toHaveTextContent('No Data');

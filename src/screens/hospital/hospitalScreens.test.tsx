@@ -55,7 +55,7 @@ afterEach(resetAlerts);
 describe('the hospital medical record', () => {
   const edit = (editedBy: string, weight: number, date: string): HistoryEntry => ({
     editedBy,
-    asset: { editedBy, bioData: { weight, lastEditedDate: date } },
+    asset: { editedBy, bioData: { weight, lastEditedDate: date }, consultation: [] },
   });
   const newest = new Date(2025, 6, 1, 14, 5).toISOString();
 
@@ -228,14 +228,15 @@ describe('the location tab', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('the overlay covers the tab while the record loads, and a failure leaves the map where it was', async () => {
+  test('the overlay covers the tab while the record loads, and a failure says so and leaves the map where it was', async () => {
     canOpen.mockResolvedValue(false);
     renderWithAlerts(<HospitalLocationScreen />);
     await settle();
     expect(isBusy()).toBe(true);
     answer(client.getHospitalInfo, null, 'Failed to get Hospital Info');
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Failed to get Hospital Info', buttons: ['OK'] });
+    pressAlertButton('OK');
     expect(isBusy()).toBe(false);
-    expect(shownAlert()).toBeNull();
     expect(mockAnimate).not.toHaveBeenCalled();
   });
 });
