@@ -8,7 +8,7 @@ import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_TH
 import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
-import { HospitalMedicalScreen } from './HospitalMedicalScreen';
+import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
 import { HospitalScheduleScreen } from './HospitalScheduleScreen';
 import { HospitalServiceScreen } from './HospitalServiceScreen';
 
@@ -116,6 +116,17 @@ describe('the hospital medical record', () => {
     fireEvent.press(screen.getByTestId('hospitalMedical.hospital'));
     await settle();
     expect(mockNavigation.navigate).toHaveBeenCalledWith('HospitalInfo', { hospitalID: 7 });
+  });
+
+  test('after a failed store write the information tabs do not open on the hospital stored before', async () => {
+    await openRecord();
+    answer(client.getHospitalHistory, [], H, null);
+    store.texts.set('HOSPITAL_ID', '3');
+    store.deviceStore.write.mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByTestId('hospitalMedical.hospital'));
+    await settle();
+    expect(mockNavigation.navigate).not.toHaveBeenCalledWith('HospitalInfo', expect.anything());
+    expect(shownAlert()?.message).toBe(HOSPITAL_NOT_OPENED);
   });
 });
 
@@ -225,6 +236,24 @@ describe('the location tab', () => {
     fireEvent.press(screen.getByTestId('hospitalLocation.directions'));
     expect(sheetChoices()?.buttons).toEqual(['Cancel']);
     dismissAlert();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  // Directions once led to 0°, 0° before the record had loaded, and after a failed load.
+  test.each([
+    ['before the record has loaded', null],
+    ['after a failed load', () => answer(client.getHospitalInfo, null, 'Failed to get Hospital Info')],
+    ['when the record has no readable position', () => answer(client.getHospitalInfo, record({ latitude: 'north', longitude: undefined }), null)],
+  ])('directions are withheld %s', async (_when, load) => {
+    canOpen.mockResolvedValue(true);
+    renderWithAlerts(<HospitalLocationScreen />);
+    await settle();
+    if (load) {
+      load();
+      if (shownAlert()) pressAlertButton('OK');
+    }
+    expect(screen.getByTestId('hospitalLocation.directions').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(shownAlert()).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
   });
 
