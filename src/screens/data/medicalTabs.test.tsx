@@ -81,6 +81,13 @@ describe('the biodata tab', () => {
     expect(rowTitles()).toHaveLength(11);
   });
 
+  // A stored empty cookie is a stored cookie, as on the Consultation tab: it is sent, and the ledger's answer shown.
+  test('a stored empty cookie is sent', async () => {
+    store.texts.set('APP_COOKIES', '');
+    await openBioData();
+    expect(client.getUserHealthBiodata).toHaveBeenCalledWith('', 'bob@example.com', expect.any(Function));
+  });
+
   test('a ledger failure is shown; dismissing it clears the overlay and keeps the placeholders', async () => {
     await openBioData();
     answer(client.getUserHealthBiodata, null, { message: 'Access denied' });
