@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Platform } from 'react-native';
 
 import { AlertHost } from './AlertHost';
+import { clientFault, ClientFaultKind, NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './clientFault';
 import {
   __resetAlertsForTests,
   currentAlert,
@@ -64,7 +65,11 @@ describe('error alerts', () => {
     { name: 'showErrorMessage', what: 'a LedgerError', error: ledgerError, shows: null },
     { name: 'showErrorMessage', what: 'an empty errorMessage', error: { errorMessage: '' }, shows: null },
     { name: 'showErrorMessage', what: 'a non-text errorMessage', error: { errorMessage: 42 }, shows: null },
-    { name: 'showErrorMessage', what: 'a plain text', error: 'Upload failed.', shows: null },
+    // Where the server gave no words, the client's own are shown: no call fails in silence.
+    { name: 'showErrorMessage', what: 'a text of the client', error: 'Failed to get Hospital Info', shows: 'Failed to get Hospital Info' },
+    { name: 'showErrorMessage', what: 'no answer in time', error: clientFault(ClientFaultKind.TIMEOUT, NO_ANSWER), shows: NO_ANSWER },
+    { name: 'showErrorMessage', what: 'a lost connection', error: clientFault(ClientFaultKind.NO_CONNECTION, NO_CONNECTION), shows: NO_CONNECTION },
+    { name: 'showErrorMessage', what: 'an answer that is not JSON', error: clientFault(ClientFaultKind.UNREADABLE, UNREADABLE_ANSWER), shows: UNREADABLE_ANSWER },
     { name: 'showErrorMessage', what: 'no error', error: undefined, shows: null },
     { name: 'showErrorMessage', what: 'null', error: null, shows: null },
     { name: 'showBlockchainErrorMessage', what: 'a LedgerError', error: ledgerError, shows: 'Participant not found' },

@@ -3,6 +3,7 @@
  * does nothing on the web, so every platform goes through this queue: one alert is shown at a
  * time and the others wait their turn.
  */
+import { isClientFault } from './clientFault';
 
 export type AlertButton = {
   text: string;
@@ -98,9 +99,19 @@ function showErrorText(text: string, continuation?: () => void): void {
   showAlert('Error', text, [{ text: 'OK', onPress: continuation }], continuation ?? null);
 }
 
-/** Account-server failures: shows the `errorMessage`, or runs the continuation at once when there is none. */
+/**
+ * Account-server failures: shows the `errorMessage`. A failure the server gave no words for (no
+ * answer in time, a lost connection, an unreadable or unexpected answer, a text of the client's
+ * own) shows the client's message, so that no call fails in silence.
+ */
 export function showErrorMessage(error: unknown, continuation?: () => void): void {
-  showErrorText(textField(error, 'errorMessage'), continuation);
+  const text = textField(error, 'errorMessage') || clientMessage(error);
+  showErrorText(text, continuation);
+}
+
+function clientMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return isClientFault(error) ? error.message : '';
 }
 
 /** Ledger failures (and transport failures, which carry a `message`): the same with `message`. */

@@ -6,6 +6,7 @@ import { act } from '@testing-library/react-native';
 import { authorizeStatus, isCode } from './codes';
 import type { GrantId, GrantStatusEntry } from './records';
 import type * as client from './serviceClient';
+import { clientFault, ClientFaultKind, NO_ANSWER, NO_CONNECTION } from './clientFault';
 
 type Client = jest.Mocked<typeof client>;
 
@@ -107,7 +108,8 @@ export function twoServers(mocked: Client, grants: Grant[], ledger: string[] = [
     setTimeout(() => {
       if (how === 'ok') deliver(null);
       else if (how === 'refuse') deliver(ledgerSide ? { message: `${operation} refused` } : { errorMessage: `${operation} refused` });
-      else deliver(new Error(how === 'drop' ? 'Network request failed' : 'The server did not answer in time. Please try again.'));
+      // What the client hands back for a lost connection and for an answer that came too late.
+      else deliver(how === 'drop' ? clientFault(ClientFaultKind.NO_CONNECTION, NO_CONNECTION) : clientFault(ClientFaultKind.TIMEOUT, NO_ANSWER));
     }, 0);
   };
 

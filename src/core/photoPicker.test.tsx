@@ -5,6 +5,7 @@ import { AlertHost } from './AlertHost';
 import { __resetAlertsForTests } from './alerts';
 import { pickPictureForm } from './photoPicker';
 import * as webPicker from './photoPicker.web';
+import { MAX_PHOTO_BYTES, PHOTO_NOT_A_PICTURE, PHOTO_TOO_BIG } from './photoScaling';
 
 // The manipulator stands in for the platform's image decoding: it knows each test picture's size.
 const mockSizes = new Map<string, { width: number; height: number }>();
@@ -169,6 +170,21 @@ describe('on the web', () => {
   test('a cancelled file choice gives nothing', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
     await expect(webPicker.pickPictureForm()).resolves.toBeNull();
+  });
+
+  // These were once dropped without a word.
+  test.each([
+    ['a file that is no image', { uri: 'blob:http://app/2', width: 0, height: 0, mimeType: 'text/plain', fileSize: 10 }, PHOTO_NOT_A_PICTURE],
+    ['a photo over the size limit', { uri: 'blob:http://app/3', width: 9000, height: 9000, mimeType: 'image/jpeg', fileSize: MAX_PHOTO_BYTES + 1 }, PHOTO_TOO_BIG],
+    ['a picture the browser cannot decode', { uri: 'blob:http://app/4', width: 0, height: 0, mimeType: 'image/png' }, PHOTO_NOT_A_PICTURE],
+  ])('%s is refused and says so', async (_name, asset, message) => {
+    render(<AlertHost />);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] } as ImagePicker.ImagePickerResult);
+    // The decoder of this test knows no size for the picture, so reading it fails.
+    replace('fetch', jest.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    await expect(webPicker.pickPictureForm()).resolves.toBeNull();
+    await act(async () => undefined);
+    expect(screen.getByTestId('alert.message').props.children).toBe(message);
   });
 });
 

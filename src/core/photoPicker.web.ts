@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { scaledPhotoUri } from './photoScaling';
+import { showPlainAlert } from './alerts';
+import { MAX_PHOTO_BYTES, PHOTO_NOT_A_PICTURE, PHOTO_TOO_BIG, scaledPhotoUri } from './photoScaling';
 
 export const PICTURE_PART = 'picture';
 export const PICTURE_FILE_NAME = 'first.jpg';
@@ -15,19 +16,33 @@ export function buildPictureForm(data: Blob): FormData {
 
 /**
  * The browser has no camera choice and asks no permission for a file: the picker is a file
- * input. Null when the user cancels or the file cannot be read.
+ * input, which takes any file. Null when the user cancels; a chosen file that is no picture,
+ * or too big, is refused with a word and gives null too.
  */
 export async function pickPictureForm(): Promise<FormData | null> {
+  let asset: ImagePicker.ImagePickerAsset | undefined;
   try {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, allowsEditing: false });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
+    asset = result.canceled ? undefined : result.assets[0];
+  } catch {
+    return null;
+  }
+  if (!asset) return null;
+  if (typeof asset.fileSize === 'number' && asset.fileSize > MAX_PHOTO_BYTES) return refused(PHOTO_TOO_BIG);
+  if (typeof asset.mimeType === 'string' && asset.mimeType !== '' && !asset.mimeType.startsWith('image/')) return refused(PHOTO_NOT_A_PICTURE);
+  try {
     // Scaled in a canvas; a picture that already fits is sent as it was chosen.
     const uri = await scaledPhotoUri(asset.uri, asset.width, asset.height);
     const data = await (await fetch(uri)).blob();
     if (uri !== asset.uri) URL.revokeObjectURL(uri);
     return buildPictureForm(data);
   } catch {
-    return null;
+    // The browser could not decode it: not a picture, or one too large to draw.
+    return refused(PHOTO_NOT_A_PICTURE);
   }
+}
+
+function refused(message: string): null {
+  showPlainAlert(message);
+  return null;
 }

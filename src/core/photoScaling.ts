@@ -1,5 +1,11 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+/** A chosen file larger than this is refused before it is read. */
+export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
+
+export const PHOTO_NOT_A_PICTURE = 'This file could not be read as a picture. Please choose a photo.';
+export const PHOTO_TOO_BIG = 'This photo is too big. Please choose one smaller than 20 MB.';
+
 /** A profile photo is uploaded at no more than this many pixels a side. */
 export const MAX_PHOTO_SIDE = 500;
 

@@ -80,3 +80,32 @@ export function readsAs(incoming: unknown, member: number): boolean {
   if (typeof incoming === 'number') return incoming === member;
   return typeof incoming === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(incoming) && Number(incoming) === member;
 }
+
+/**
+ * Properties that render a screen per input run fewer inputs than the pure ones (a render costs
+ * milliseconds, not microseconds), still from a fixed seed.
+ */
+export function screenRuns(seed: number): fc.Parameters<unknown> {
+  return { numRuns: 60, seed };
+}
+
+const FLAT = { deep: false };
+
+/** A record as a server may garble it: any field missing, null, of another kind, or well-formed. */
+export function garbledRecord(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
+  const garbled = Object.fromEntries(Object.entries(fields).map(([name, valid]) => [name, malformed(valid, FLAT)]));
+  return fc.record(garbled, { requiredKeys: [] });
+}
+
+/** A list as a server may garble it: entries that are null or of another kind among good ones, a huge list, or no list at all. */
+export function garbledList(entry: fc.Arbitrary<unknown>, { huge = true } = {}): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 5, arbitrary: fc.array(fc.oneof({ weight: 4, arbitrary: entry }, { weight: 1, arbitrary: malformed(entry, FLAT) }), { maxLength: 12 }) },
+    // A list inside a huge list's entries stays small, or the reply would not fit in a text.
+    {
+      weight: huge ? 1 : 0,
+      arbitrary: entry.filter((one) => (JSON.stringify(one) ?? '').length < 2000).map((one) => Array.from({ length: 2000 }, () => one)),
+    },
+    { weight: 1, arbitrary: malformed(fc.constant([]), FLAT) },
+  );
+}

@@ -1,5 +1,9 @@
 // Records exchanged with the account server and the ledger gateway, with the field names they
-// carry on the wire.
+// carry on the wire. What the servers answer with is typed from its schema (replySchemas.ts),
+// so each shape is written once; what the app sends is typed here.
+import type { InferOutput } from 'valibot';
+
+import type * as Shapes from './replySchemas';
 
 /** A grant or notification identifier, as the server issues it. */
 export type GrantId = string | number;
@@ -44,7 +48,7 @@ export type RegistrationForm = {
 export type PasswordChange = { old: string; new: string };
 
 /** Opaque part of the ledger's user record, written back unchanged. */
-export type LedgerAuth = Record<string, unknown>;
+export type LedgerAuth = InferOutput<typeof Shapes.LedgerAuthSchema>;
 
 export type ProfileEdit = {
   username: string;
@@ -59,28 +63,22 @@ export type ProfileEdit = {
   auth?: LedgerAuth;
 };
 
-export type LoginResult = { accessToken: string };
+export type LoginResult = InferOutput<typeof Shapes.LoginResultSchema>;
 
-export type PasswordChangeResult = { succeeded: boolean; errors?: { description: string }[] };
+export type PasswordChangeResult = InferOutput<typeof Shapes.PasswordChangeResultSchema>;
 
 /** `url` is missing when the server refused the picture but still answered 200. */
-export type UploadResult = { url?: string; errorMessage?: string };
+export type UploadResult = InferOutput<typeof Shapes.UploadResultSchema>;
 
 /** `userType` (a userType code) says whether the account is a person's or an organisation's. */
-export type ParticipantProfile = { name: string; profilePicture?: string; userType?: number | string };
+export type ParticipantProfile = InferOutput<typeof Shapes.ParticipantProfileSchema>;
 
-export type HospitalSchedule = { day: string; morning: string; evening: string };
+export type HospitalSchedule = InferOutput<typeof Shapes.HospitalScheduleSchema>;
 
-export type HospitalService = { serviceName: string };
+export type HospitalService = InferOutput<typeof Shapes.HospitalServiceSchema>;
 
-export type HospitalRecord = {
-  name: string;
-  address: string;
-  latitude: number | string;
-  longitude: number | string;
-  schedules: HospitalSchedule[];
-  services: HospitalService[];
-};
+/** `latitude` and `longitude` are decimal degrees as numbers or numeric texts. */
+export type HospitalRecord = InferOutput<typeof Shapes.HospitalRecordSchema>;
 
 // ---- Account server: access and notifications ----
 
@@ -92,85 +90,28 @@ export type AccessChange = {
   assetList?: number[];
 };
 
-export type AccessGrant = {
-  id: GrantId;
-  email: string;
-  name: string;
-  profilePicture?: string;
-  userId?: GrantId;
-  userType: number;
-  assetType: number;
-  status: number;
-};
+export type AccessGrant = InferOutput<typeof Shapes.AccessGrantSchema>;
 
-export type GrantStatusEntry = { id: GrantId; assetType: number; status: number };
+export type GrantStatusEntry = InferOutput<typeof Shapes.GrantStatusEntrySchema>;
 
-export type NotificationRecord = {
-  id: GrantId;
-  type: number;
-  assets: number[];
-  ids: GrantId[];
-  senderName: string;
-  senderEmail: string;
-  senderProfilePic?: string;
-  readFlag: boolean;
-  /** ISO 8601; read as UTC when it carries no zone. */
-  createdDate: string;
-};
+export type NotificationRecord = InferOutput<typeof Shapes.NotificationRecordSchema>;
 
-export type NotificationPage = { result: NotificationRecord[] };
+export type NotificationPage = InferOutput<typeof Shapes.NotificationPageSchema>;
 
 // ---- Ledger gateway ----
 
-export type LedgerUser = {
-  /** The person's email, the record's key. */
-  id: string;
-  name: string;
-  gender: string;
-  birthday: string;
-  address: string;
-  identityCard: string;
-  phoneNumber: string;
-  profilePicture?: string;
-  occupation: string;
-  auth?: LedgerAuth;
-};
+export type LedgerUser = InferOutput<typeof Shapes.LedgerUserSchema>;
 
-type Reading = number | string | null;
+/** Readings are numbers or texts, shown as they stand; any may be missing. */
+export type BioData = InferOutput<typeof Shapes.BioDataSchema>;
 
-export type BioData = {
-  weight?: number | null;
-  height?: number | null;
-  bmi?: number | null;
-  bodyTemperature?: number | null;
-  heartRate?: Reading;
-  bloodPressure?: Reading;
-  bloodGlucoseFasting?: Reading;
-  bloodGlucose?: Reading;
-  allergy?: string | null;
-  menstrualPeriod?: Reading;
-  menstrualDuration?: Reading;
-  lastEditedDate?: string | null;
-};
+export type PrescriptionItem = InferOutput<typeof Shapes.PrescriptionItemSchema>;
 
-export type PrescriptionItem = { drugName: string; quantity?: number | string; dosage: string };
+export type ConsultationRecord = InferOutput<typeof Shapes.ConsultationRecordSchema>;
 
-export type ConsultationRecord = {
-  consultationNotes: string;
-  consultationDate: string;
-  doctorName: string;
-  dataSource: string;
-  clinicalHistory: string;
-  prescription: PrescriptionItem[];
-};
+export type HealthAsset = InferOutput<typeof Shapes.HealthAssetSchema>;
 
-export type HealthAsset = {
-  bioData?: BioData | null;
-  consultation?: ConsultationRecord[];
-  editedBy?: string;
-};
-
-export type HistoryEntry = { editedBy: string; asset: HealthAsset };
+export type HistoryEntry = InferOutput<typeof Shapes.HistoryEntrySchema>;
 
 export type LedgerParticipantType = 'User' | 'Company';
 export type LedgerAssetName = 'Health' | 'Education' | 'Financial';

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { anyJson, brokenJsonTexts, malformed, runs, treacherousJson } from './propertyKit';
 import type { LedgerAccessChange, NotificationRecord } from './records';
 import { callbacksOf, setLoopbackBase, useNodeFetch } from './loopbackKit';
+import * as Shapes from './replySchemas';
 import * as ServiceClient from './serviceClient';
 
 jest.mock('./config', () => require('./loopbackKit').loopbackConfig());
@@ -59,6 +60,18 @@ function ledger(status: number, text: string): Judged {
   return { result: body.value, error: null };
 }
 
+const unexpected = expect.objectContaining({ kind: 'unexpected', message: ServiceClient.UNEXPECTED_ANSWER });
+
+// An operation whose reply is decoded: its success is the decoded record, or unexpected when the body is not of its shape.
+const decodedBy =
+  (schema: Parameters<typeof Shapes.decodeReply>[0], judge: (status: number, text: string) => Judged) =>
+  (status: number, text: string): Judged => {
+    const judged = judge(status, text);
+    if (judged === 'nothing' || judged.error !== null) return judged;
+    const record = Shapes.decodeReply(schema, judged.result);
+    return record === null ? { result: null, error: unexpected } : { result: record, error: null };
+  };
+
 type Op = {
   name: string;
   invoke: (callback: (...args: unknown[]) => void) => void;
@@ -82,20 +95,25 @@ const notification = { id: 'n1', type: 0, assets: [0], ids: [11], senderName: 'B
 const plain = ({ result, error }: { result: unknown; error: unknown }) => [result, error];
 
 const OPS: Op[] = [
-  { name: 'userLogin', invoke: (cb) => ServiceClient.userLogin('a@x.com', 'pw', 'd', 2, cb), judge: account, place: plain },
-  { name: 'getAuthorizedUser', invoke: (cb) => ServiceClient.getAuthorizedUser(TOKEN, cb), judge: account, place: plain },
-  { name: 'changePassword', invoke: (cb) => ServiceClient.changePassword(TOKEN, { old: 'a', new: 'b' }, cb), judge: account, place: plain },
+  { name: 'userLogin', invoke: (cb) => ServiceClient.userLogin('a@x.com', 'pw', 'd', 2, cb), judge: decodedBy(Shapes.LoginResultSchema, account), place: plain },
+  { name: 'getAuthorizedUser', invoke: (cb) => ServiceClient.getAuthorizedUser(TOKEN, cb), judge: decodedBy(Shapes.GrantListSchema, account), place: plain },
+  {
+    name: 'changePassword',
+    invoke: (cb) => ServiceClient.changePassword(TOKEN, { old: 'a', new: 'b' }, cb),
+    judge: decodedBy(Shapes.PasswordChangeResultSchema, account),
+    place: plain,
+  },
   { name: 'approveAccess', invoke: (cb) => ServiceClient.approveAccess(TOKEN, change, cb), judge: account, place: ({ result, error }) => [result, change, error] },
   {
     name: 'getAuthorizedStatus',
     invoke: (cb) => ServiceClient.getAuthorizedStatus(TOKEN, 'b@x.com', cb),
-    judge: account,
+    judge: decodedBy(Shapes.GrantStatusListSchema, account),
     place: ({ result, error }) => [result, error, 'b@x.com'],
   },
   {
     name: 'getNotificationList',
     invoke: (cb) => ServiceClient.getNotificationList(true, 15, 15, TOKEN, cb),
-    judge: account,
+    judge: decodedBy(Shapes.NotificationPageSchema, account),
     place: ({ result, error }) => [result, error, true],
   },
   {
@@ -128,22 +146,22 @@ const OPS: Op[] = [
   {
     name: 'getHospitalInfo',
     invoke: (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb),
-    judge: (status, text) => {
+    judge: decodedBy(Shapes.HospitalRecordSchema, (status, text) => {
       if (status !== 200) return { result: null, error: 'Failed to get Hospital Info' };
       const body = read(text);
       return body === null || body.value === null ? { result: null, error: unreadable } : { result: body.value, error: null };
-    },
+    }),
     place: plain,
   },
   {
     name: 'uplodaProfilePicture',
     invoke: (cb) => ServiceClient.uplodaProfilePicture(new FormData(), 'ctx', cb),
-    judge: (status, text) => {
+    judge: decodedBy(Shapes.UploadResultSchema, (status, text) => {
       if (status !== 200) return { result: null, error: 'Upload failed.' };
       const body = read(text);
       if (body === null) return { result: null, error: unreadable };
       return body.value === null ? { result: null, error: 'Upload failed.' } : { result: body.value, error: null };
-    },
+    }),
     place: ({ result, error }) => [result, 'ctx', error],
   },
   {
@@ -153,8 +171,13 @@ const OPS: Op[] = [
     judge: (_status, text) => ({ result: text, error: null }),
     place: ({ result }) => [result],
   },
-  { name: 'getUserProfile', invoke: (cb) => ServiceClient.getUserProfile(COOKIE, 'a@x.com', cb), judge: ledger, place: plain },
-  { name: 'getUserHealthBiodata', invoke: (cb) => ServiceClient.getUserHealthBiodata(COOKIE, 'a@x.com', cb), judge: ledger, place: plain },
+  { name: 'getUserProfile', invoke: (cb) => ServiceClient.getUserProfile(COOKIE, 'a@x.com', cb), judge: decodedBy(Shapes.LedgerUserSchema, ledger), place: plain },
+  {
+    name: 'getUserHealthBiodata',
+    invoke: (cb) => ServiceClient.getUserHealthBiodata(COOKIE, 'a@x.com', cb),
+    judge: decodedBy(Shapes.HealthAssetSchema, ledger),
+    place: plain,
+  },
   {
     name: 'approveGeneralAccessBlockchain',
     invoke: (cb) => ServiceClient.approveGeneralAccessBlockchain(COOKIE, ledgerChange, cb),
@@ -164,7 +187,7 @@ const OPS: Op[] = [
   {
     name: 'getHospitalHistory',
     invoke: (cb) => ServiceClient.getHospitalHistory(COOKIE, 'h@x.com', 'a@x.com', cb),
-    judge: ledger,
+    judge: decodedBy(Shapes.HistoryListSchema, ledger),
     place: ({ result, error }) => [result, 'h@x.com', error],
   },
 ];

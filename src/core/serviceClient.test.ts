@@ -137,9 +137,25 @@ type Row = {
   headers: Headers;
   body?: unknown;
   query?: Record<string, string>;
-  /** Callback arguments for the canned answer 200 {"ok":true}; [] when nothing is called. */
+  /** What the server answers with 200: a record of the operation's shape; {"ok":true} when it only counts as present. */
+  reply?: unknown;
+  /** Callback arguments for that answer; [] when nothing is called. */
   success: unknown[][];
 };
+
+// Well-formed replies of the operations whose answers are decoded into records.
+const grant = { id: 11, email: 'bob@x.com', name: 'Bob', profilePicture: '', userId: 'h-1', userType: 1, assetType: 0, status: 1 };
+const statusEntry = { id: 11, assetType: 0, status: 1 };
+const hospital = {
+  name: 'Kivora Medical Centre',
+  address: '1 Road',
+  latitude: 3.1,
+  longitude: '101.5',
+  schedules: [{ day: 'Monday', morning: '8am - 12pm', evening: 'Close' }],
+  services: [{ serviceName: 'X-ray' }],
+};
+const ledgerUser = { id: 'anna@x.com', ...ledgerProfileBody };
+const healthAsset = { bioData: { weight: 60.5, heartRate: '72' }, consultation: [], editedBy: 'h@x.com' };
 
 const rows: Row[] = [
   {
@@ -185,7 +201,8 @@ const rows: Row[] = [
     url: '/api/account/changepassword',
     headers: 'json+auth',
     body: { OldPassword: 'o-1', NewPassword: 'n-1' },
-    success: [[OK, null]],
+    reply: { succeeded: true },
+    success: [[{ succeeded: true }, null]],
   },
   {
     name: 'userLogin',
@@ -194,7 +211,8 @@ const rows: Row[] = [
     url: '/api/account/login',
     headers: 'json',
     body: { Email: 'anna@x.com', Password: 'pw-1', DeviceId: 'dev-1', DeviceType: 2 },
-    success: [[OK, null]],
+    reply: { accessToken: 'tok-2' },
+    success: [[{ accessToken: 'tok-2' }, null]],
   },
   {
     name: 'userRegistration',
@@ -250,7 +268,8 @@ const rows: Row[] = [
     method: 'GET',
     url: `/api/participant/user/${ODD_EMAIL_ENCODED}`,
     headers: 'json+auth',
-    success: [[OK, null]],
+    reply: { name: 'Bob', profilePicture: 'http://pics/b.jpg' },
+    success: [[{ name: 'Bob', profilePicture: 'http://pics/b.jpg' }, null]],
   },
   {
     name: 'uplodaProfilePicture',
@@ -258,7 +277,8 @@ const rows: Row[] = [
     method: 'POST',
     url: '/api/account/upload',
     headers: 'multipart',
-    success: [[OK, 'ctx', null]],
+    reply: { url: 'http://pics/1.jpg' },
+    success: [[{ url: 'http://pics/1.jpg' }, 'ctx', null]],
   },
   {
     name: 'uplodaProfilePicture',
@@ -283,7 +303,8 @@ const rows: Row[] = [
     method: 'GET',
     url: '/api/participant/hospital/hosp%207',
     headers: 'json+auth',
-    success: [[OK, null]],
+    reply: hospital,
+    success: [[hospital, null]],
   },
   {
     name: 'requestAccess',
@@ -331,7 +352,8 @@ const rows: Row[] = [
     method: 'GET',
     url: '/api/access/authorized',
     headers: 'json+auth',
-    success: [[OK, null]],
+    reply: [grant],
+    success: [[[grant], null]],
   },
   {
     name: 'getAccessUsers',
@@ -339,7 +361,8 @@ const rows: Row[] = [
     method: 'GET',
     url: '/api/access/access',
     headers: 'json+auth',
-    success: [[OK, null]],
+    reply: [grant],
+    success: [[[grant], null]],
   },
   {
     name: 'getAuthorizedStatus',
@@ -347,7 +370,8 @@ const rows: Row[] = [
     method: 'GET',
     url: `/api/access/authorized/${ODD_EMAIL_ENCODED}`,
     headers: 'json+auth',
-    success: [[OK, null, ODD_EMAIL]],
+    reply: [statusEntry],
+    success: [[[statusEntry], null, ODD_EMAIL]],
   },
   {
     name: 'getAcessStatus',
@@ -355,7 +379,8 @@ const rows: Row[] = [
     method: 'GET',
     url: `/api/access/access/${ODD_EMAIL_ENCODED}`,
     headers: 'json+auth',
-    success: [[OK, null, ODD_EMAIL]],
+    reply: [statusEntry],
+    success: [[[statusEntry], null, ODD_EMAIL]],
   },
   {
     name: 'getNotificationList',
@@ -364,7 +389,8 @@ const rows: Row[] = [
     url: '/api/notification?skip=30&take=15',
     headers: 'json+auth',
     query: { skip: '30', take: '15' },
-    success: [[OK, null, true]],
+    reply: { result: [notification] },
+    success: [[{ result: [notification] }, null, true]],
   },
   {
     name: 'readNotification',
@@ -380,7 +406,8 @@ const rows: Row[] = [
     method: 'GET',
     url: `/api/User/${ODD_EMAIL_ENCODED}`,
     headers: 'ledger',
-    success: [[OK, null]],
+    reply: ledgerUser,
+    success: [[ledgerUser, null]],
   },
   {
     name: 'getOtherUserProfile',
@@ -388,7 +415,8 @@ const rows: Row[] = [
     method: 'GET',
     url: '/api/User/bob@x.com',
     headers: 'ledger',
-    success: [[OK, null]],
+    reply: ledgerUser,
+    success: [[ledgerUser, null]],
   },
   {
     name: 'getUserHealthBiodata',
@@ -396,7 +424,8 @@ const rows: Row[] = [
     method: 'GET',
     url: `/api/Health/${ODD_EMAIL_ENCODED}`,
     headers: 'ledger',
-    success: [[OK, null]],
+    reply: healthAsset,
+    success: [[healthAsset, null]],
   },
   {
     name: 'editProfileBlockchain',
@@ -414,7 +443,8 @@ const rows: Row[] = [
     url: '/api/HistoryQuery',
     headers: 'ledger',
     body: { $class: 'app.kivora.HistoryQuery', id: 'anna@x.com', assetName: 'Health' },
-    success: [[OK, 'hosp@x.com', null]],
+    reply: [{ editedBy: 'h@x.com', asset: healthAsset }],
+    success: [[[{ editedBy: 'h@x.com', asset: healthAsset }], 'hosp@x.com', null]],
   },
   {
     name: 'approveGeneralAccessBlockchain',
@@ -466,13 +496,14 @@ function expectHeaders(headers: IncomingHttpHeaders, kind: Headers): void {
 describe('every operation sends its request and hands back the answer', () => {
   test('every exported operation has a row', () => {
     const exported = Object.entries(ServiceClient)
-      .filter(([name, value]) => typeof value === 'function' && !name.endsWith('ForTests'))
+      .filter(([name, value]) => typeof value === 'function' && !name.endsWith('ForTests') && name !== 'isClientFault')
       .map(([name]) => name);
     // A row's name starts with its operation's; an operation may have further rows for its variants.
     expect([...new Set(rows.map((row) => row.name.split(' ')[0]))].sort()).toEqual(exported.sort());
   });
 
   test.each(rows)('$name', async (row) => {
+    if (row.reply !== undefined) answer = { status: 200, body: JSON.stringify(row.reply) };
     const calls = await callbacksOf(row.invoke);
 
     expect(received).toHaveLength(1);
@@ -514,14 +545,15 @@ describe('every operation sends its request and hands back the answer', () => {
 
 const apiError = { errorMessage: 'Nope', errorCode: 18 };
 const aMessage = expect.objectContaining({ message: expect.stringMatching(/./) });
+const unexpected = expect.objectContaining({ kind: 'unexpected', message: ServiceClient.UNEXPECTED_ANSWER });
 
 type JudgeRow = [string, Answer, (callback: (...args: unknown[]) => void) => void, unknown[][]];
 
 const judged: JudgeRow[] = [
   // Account server: only a non-empty errorMessage marks a failure.
-  ['status 500 without errorMessage is success', { status: 500, body: '{"a":1}' }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[{ a: 1 }, null]]],
+  ['status 500 without errorMessage is success', { status: 500, body: '{"accessToken":"t"}' }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[{ accessToken: 't' }, null]]],
   ['errorMessage under status 200 is a failure', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[null, apiError]]],
-  ['an empty errorMessage is success', { status: 400, body: '{"errorMessage":""}' }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[{ errorMessage: '' }, null]]],
+  ['an empty errorMessage is success', { status: 400, body: '{"errorMessage":"","accessToken":"t"}' }, (cb) => ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, cb), [[{ accessToken: 't' }, null]]],
   ['an empty list is success', { status: 200, body: '[]' }, (cb) => ServiceClient.getAuthorizedStatus(TOKEN, 'bob@x.com', cb), [[[], null, 'bob@x.com']]],
   ['a body that is not JSON is a parse failure', { status: 200, body: '<html>oops</html>' }, (cb) => ServiceClient.getAuthorizedUser(TOKEN, cb), [[null, aMessage]]],
   ['registerDevice reports a failure', { status: 400, body: JSON.stringify(apiError) }, (cb) => ServiceClient.registerDevice({ deviceID: 'd', type: 2, deviceToken: 't' }, cb), [[null, apiError]]],
@@ -530,12 +562,12 @@ const judged: JudgeRow[] = [
   ['resetPassword 400 with errorMessage is a failure', { status: 400, body: JSON.stringify(apiError) }, (cb) => ServiceClient.resetPassword('anna@x.com', cb), [[null, apiError]]],
   ['resetPassword 400 with a body that is not JSON is a parse failure', { status: 400, body: 'oops' }, (cb) => ServiceClient.resetPassword('anna@x.com', cb), [[null, aMessage]]],
   ['getHospitalInfo 404 calls back once with its own text', { status: 404, body: JSON.stringify(apiError) }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, 'Failed to get Hospital Info']]],
-  ['getHospitalInfo 200 ignores errorMessage', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[apiError, null]]],
-  ['upload 200 with errorMessage is success', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb), [[apiError, 'ctx', null]]],
+  ['getHospitalInfo 200 does not read errorMessage, and a body that is no hospital is unexpected', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, unexpected]]],
+  ['upload 200 with errorMessage is success', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb), [[{ errorMessage: 'Nope' }, 'ctx', null]]],
   ['upload answered other than 200 failed', { status: 500, body: '{"url":"x"}' }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb), [[null, 'ctx', 'Upload failed.']]],
   ['userLoginCallBack hands back an error page as the cookie', { status: 500, body: '<h1>down</h1>' }, (cb) => ServiceClient.userLoginCallBack(TOKEN, cb), [['<h1>down</h1>']]],
   // Ledger gateway: only an `error` member marks a failure.
-  ['ledger status 500 without error is success', { status: 500, body: '{"a":1}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[{ a: 1 }, null]]],
+  ['ledger status 500 without error is success', { status: 500, body: '{"id":"anna@x.com"}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[expect.objectContaining({ id: 'anna@x.com' }), null]]],
   ['ledger error member is a failure with its message', { status: 200, body: '{"error":{"message":"denied"}}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, { message: 'denied' }]]],
   ['ledger body that is not JSON is a parse failure', { status: 200, body: '' }, (cb) => ServiceClient.getUserHealthBiodata(COOKIE, 'anna@x.com', cb), [[null, aMessage]]],
   // A bare null once reached callers as neither a result nor an error.
@@ -543,7 +575,7 @@ const judged: JudgeRow[] = [
   ['getHospitalInfo 200 with bare null is a failure', { status: 200, body: 'null' }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, aMessage]]],
   ['a ledger body of bare null is a failure', { status: 200, body: 'null' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, aMessage]]],
   ['a parse failure says so in words a user can read', { status: 502, body: '<html>Bad gateway</html>' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[null, expect.objectContaining({ message: ServiceClient.UNREADABLE_ANSWER })]]],
-  ['a ledger list is success', { status: 200, body: '[{"editedBy":"h@x.com"}]' }, (cb) => ServiceClient.getHospitalHistory(COOKIE, 'h@x.com', 'anna@x.com', cb), [[[{ editedBy: 'h@x.com' }], 'h@x.com', null]]],
+  ['a ledger list is success', { status: 200, body: '[{"editedBy":"h@x.com","asset":{}}]' }, (cb) => ServiceClient.getHospitalHistory(COOKIE, 'h@x.com', 'anna@x.com', cb), [[[{ editedBy: 'h@x.com', asset: { consultation: [] } }], 'h@x.com', null]]],
 ];
 
 test.each(judged)('%s', async (_name, canned, invoke, expected) => {
@@ -635,7 +667,7 @@ test('a callback that throws is reported once and not called a second time', asy
   errorUtils.setGlobalHandler(reported);
   try {
     const calls = await callbacksOf((cb) =>
-      ServiceClient.userLogin('anna@x.com', 'p', 'd', 2, (...args) => {
+      ServiceClient.userLogout(TOKEN, 'd', (...args) => {
         cb(...args);
         throw new Error('screen fault');
       }),

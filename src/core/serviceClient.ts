@@ -2,9 +2,14 @@
 // names its method, path, headers and body and hands the rest to one request function; each
 // server has one way of judging an answer. The client keeps no session state: callers pass the
 // token or the cookie in. Every callback runs at most once, later; only registerDevice and
-// resetPassword may call nothing, by their own rules.
+// resetPassword may call nothing, by their own rules. Each reply a caller reads is decoded
+// against its record's schema first, so callbacks only ever see well-formed records.
+import type { GenericSchema } from 'valibot';
+
+import { type ClientFault, clientFault, ClientFaultKind, isClientFault, NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './clientFault';
 import * as config from './config';
 import { ledgerCookieHeaders } from './ledgerCookie';
+import * as Shapes from './replySchemas';
 import type {
   AccessChange,
   AccessGrant,
@@ -35,6 +40,9 @@ export type ServerReply = unknown;
 
 // ---- The one request function ----
 
+/** A reply's schema: what it reads from anything into the record the caller gets. */
+type Shape<T> = GenericSchema<unknown, T>;
+
 type Call = {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
@@ -53,15 +61,21 @@ type Judge<T> = (reply: Reply) => Outcome<T> | null;
 const success = <T>(result: T): Outcome<T> => ({ result, error: null });
 const failure = <T>(error: ClientError): Outcome<T> => ({ result: null, error });
 
+export { ClientFaultKind, isClientFault, NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './clientFault';
+export type { ClientFault } from './clientFault';
+
+// A fault the client raised keeps its own words; anything else thrown while sending (the
+// platform's "Network request failed", "Failed to fetch") is a lost connection.
+function asTransportFault(thrown: unknown): ClientFault {
+  return isClientFault(thrown) ? thrown : clientFault(ClientFaultKind.NO_CONNECTION, NO_CONNECTION);
+}
+
 // Errors may come from another realm (a test's fetch), so judge by shape, not by instanceof.
 function asError(thrown: unknown): Error {
   if (thrown instanceof Error) return thrown;
   if (isRecord(thrown) && typeof thrown.message === 'string') return new Error(thrown.message);
   return new Error(String(thrown));
 }
-
-/** What a caller is told when no answer came in time. */
-export const NO_ANSWER = 'The server did not answer in time. Please try again.';
 
 // A screen keeps its busy overlay up until the answer, so a call must not wait for ever: after
 // this long it fails like a lost connection. The request itself is not cancelled.
@@ -74,7 +88,7 @@ function sendAndRead(call: Call): Promise<Reply> {
     .then(async (response) => ({ status: response.status, text: await response.text() }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(NO_ANSWER)), answerTimeoutMs);
+    timer = setTimeout(() => reject(clientFault(ClientFaultKind.TIMEOUT, NO_ANSWER)), answerTimeoutMs);
   });
   return Promise.race([reading, late]).finally(() => clearTimeout(timer));
 }
@@ -85,7 +99,7 @@ async function request<T>(call: Call, judge: Judge<T>): Promise<Outcome<T> | nul
   try {
     reply = await sendAndRead(call);
   } catch (thrown) {
-    return { result: null, error: asError(thrown), transportFailure: true };
+    return { result: null, error: asTransportFault(thrown), transportFailure: true };
   }
   try {
     return judge(reply);
@@ -119,23 +133,30 @@ function report<T>(pending: Promise<Outcome<T> | null>, deliver: (outcome: Outco
   });
 }
 
-/** What a caller is told of an answer it cannot use; the ledger's alert shows it as it stands. */
-export const UNREADABLE_ANSWER = "The server's answer could not be read.";
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     // The parser's own words ("Unexpected token < in JSON…") mean nothing to a user.
-    throw new Error(UNREADABLE_ANSWER);
+    throw clientFault(ClientFaultKind.UNREADABLE, UNREADABLE_ANSWER);
   }
 }
 
 /** A body that has to be a result or an error: a bare `null` would give the caller neither. */
 function parseAnswer(text: string): unknown {
   const body = parseJson(text);
-  if (body === null) throw new Error(UNREADABLE_ANSWER);
+  if (body === null) throw clientFault(ClientFaultKind.UNREADABLE, UNREADABLE_ANSWER);
   return body;
+}
+
+/** What a caller is told of an answer that is JSON but not of the shape its operation answers with. */
+export const UNEXPECTED_ANSWER = Shapes.UNEXPECTED_ANSWER;
+
+/** A success body as its record; without a schema (an answer only tested for presence), as it stands. */
+function decoded<T>(body: unknown, shape?: Shape<T>): Outcome<T> {
+  if (!shape) return success(body as T);
+  const record = Shapes.decodeReply(shape, body);
+  return record === null ? failure(clientFault(ClientFaultKind.UNEXPECTED, UNEXPECTED_ANSWER)) : success(record);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -153,10 +174,12 @@ function encodePart(text: string | number): string {
 
 // ---- Account server ----
 
-/** Any body without a non-empty `errorMessage` is a success, whatever the status. */
-function judgeAccount<T>(reply: Reply): Outcome<T> {
-  const body = parseAnswer(reply.text);
-  return hasErrorMessage(body) ? failure(body as ClientError) : success(body as T);
+/** Any body without a non-empty `errorMessage` is a success, whatever the status, if it is of its shape. */
+function judgeAccount<T>(shape?: Shape<T>): Judge<T> {
+  return (reply) => {
+    const body = parseAnswer(reply.text);
+    return hasErrorMessage(body) ? failure(body as ClientError) : decoded(body, shape);
+  };
 }
 
 type AccountOptions = { token?: string; body?: object; credentials?: RequestCredentials };
@@ -173,12 +196,12 @@ function accountCall(method: Call['method'], path: string, options: AccountOptio
   };
 }
 
-function viaAccount<T>(call: Call, callback: Callback<T>): void {
-  report(request(call, judgeAccount<T>), (outcome) => callback(outcome.result, outcome.error));
+function viaAccount<T>(call: Call, callback: Callback<T>, shape?: Shape<T>): void {
+  report(request(call, judgeAccount(shape)), (outcome) => callback(outcome.result, outcome.error));
 }
 
 function withChange<T, C>(call: Call, change: C, callback: ContextCallback<T, C>): void {
-  report(request(call, judgeAccount<T>), (outcome) => callback(outcome.result, change, outcome.error));
+  report(request(call, judgeAccount<T>()), (outcome) => callback(outcome.result, change, outcome.error));
 }
 
 /** Calls back only on failure. */
@@ -187,7 +210,7 @@ export function registerDevice(device: DeviceRecord, callback: (result: null, er
     token: device.accessToken || undefined,
     body: { DeviceId: device.deviceID, DeviceType: device.type, RegistrationId: device.deviceToken, GuiVersion: '1.0.0' },
   });
-  report(request(call, judgeAccount), (outcome) => {
+  report(request(call, judgeAccount()), (outcome) => {
     if (outcome.error !== null) callback(null, outcome.error);
   });
 }
@@ -207,6 +230,7 @@ export function changePassword(token: string, change: PasswordChange, callback: 
   viaAccount(
     accountCall('POST', '/api/account/changepassword', { token, body: { OldPassword: change.old, NewPassword: change.new } }),
     callback,
+    Shapes.PasswordChangeResultSchema,
   );
 }
 
@@ -222,6 +246,7 @@ export function userLogin(
       body: { Email: email, Password: password, DeviceId: deviceId, DeviceType: deviceType },
     }),
     callback,
+    Shapes.LoginResultSchema,
   );
 }
 
@@ -264,7 +289,7 @@ export function userLogout(token: string, deviceId: string, callback: Callback<S
 
 /** Note the order: email before token. */
 export function getUserProfileNameAndImage(email: string, token: string, callback: Callback<ParticipantProfile>): void {
-  viaAccount(accountCall('GET', `/api/participant/user/${encodePart(email)}`, { token }), callback);
+  viaAccount(accountCall('GET', `/api/participant/user/${encodePart(email)}`, { token }), callback, Shapes.ParticipantProfileSchema);
 }
 
 /**
@@ -280,7 +305,7 @@ export function uplodaProfilePicture<C>(form: FormData, context: C, callback: Co
     if (reply.status !== 200) return failure('Upload failed.');
     const body = parseJson(reply.text);
     // A 200 with an empty (null) body still has to end the caller's wait.
-    return body === null ? failure('Upload failed.') : success(body as UploadResult);
+    return body === null ? failure('Upload failed.') : decoded(body, Shapes.UploadResultSchema as Shape<UploadResult>);
   };
   report(request(call, judge), (outcome) => callback(outcome.result, context, outcome.error));
 }
@@ -305,7 +330,9 @@ export function editProfile(token: string, profile: ProfileEdit, callback: Callb
 export function getHospitalInfo(token: string, hospitalId: string | number, callback: Callback<HospitalRecord>): void {
   const call = accountCall('GET', `/api/participant/hospital/${encodePart(hospitalId)}`, { token });
   const judge: Judge<HospitalRecord> = (reply) =>
-    reply.status === 200 ? success(parseAnswer(reply.text) as HospitalRecord) : failure('Failed to get Hospital Info');
+    reply.status === 200
+      ? decoded(parseAnswer(reply.text), Shapes.HospitalRecordSchema as Shape<HospitalRecord>)
+      : failure('Failed to get Hospital Info');
   report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
 }
 
@@ -360,19 +387,19 @@ export function removeDataAccess(token: string, change: AccessChange, callback: 
 
 /** Grants the signed-in user gave to others. */
 export function getAuthorizedUser(token: string, callback: Callback<AccessGrant[]>): void {
-  viaAccount(accountCall('GET', '/api/access/authorized', { token }), callback);
+  viaAccount(accountCall('GET', '/api/access/authorized', { token }), callback, Shapes.GrantListSchema);
 }
 
 /** Grants others gave the signed-in user. */
 export function getAccessUsers(token: string, callback: Callback<AccessGrant[]>): void {
-  viaAccount(accountCall('GET', '/api/access/access', { token }), callback);
+  viaAccount(accountCall('GET', '/api/access/access', { token }), callback, Shapes.GrantListSchema);
 }
 
 type StatusCallback = (list: GrantStatusEntry[] | null, error: ClientError | null, email: string) => void;
 
 function statusList(token: string, path: string, email: string, callback: StatusCallback): void {
   const call = accountCall('GET', `${path}${encodePart(email)}`, { token });
-  report(request(call, judgeAccount<GrantStatusEntry[]>), (outcome) => callback(outcome.result, outcome.error, email));
+  report(request(call, judgeAccount(Shapes.GrantStatusListSchema)), (outcome) => callback(outcome.result, outcome.error, email));
 }
 
 export function getAuthorizedStatus(token: string, email: string, callback: StatusCallback): void {
@@ -392,7 +419,7 @@ export function getNotificationList(
   callback: (page: NotificationPage | null, error: ClientError | null, more: boolean) => void,
 ): void {
   const call = accountCall('GET', `/api/notification?skip=${encodePart(skip)}&take=${encodePart(take)}`, { token });
-  report(request(call, judgeAccount<NotificationPage>), (outcome) => callback(outcome.result, outcome.error, more));
+  report(request(call, judgeAccount(Shapes.NotificationPageSchema)), (outcome) => callback(outcome.result, outcome.error, more));
 }
 
 /** After a transport failure the callback gets (null, failure, index) only. */
@@ -403,7 +430,7 @@ export function readNotification<N extends NotificationRecord>(
   callback: (result: ServerReply, error: ClientError | null, index: number, notification?: N) => void,
 ): void {
   const call = accountCall('PUT', `/api/notification/read/${encodePart(notification.id)}`, { token });
-  report(request(call, judgeAccount), (outcome) => {
+  report(request(call, judgeAccount()), (outcome) => {
     if (outcome.error !== null && outcome.transportFailure) callback(null, outcome.error, index);
     else callback(outcome.result, outcome.error, index, notification);
   });
@@ -412,11 +439,13 @@ export function readNotification<N extends NotificationRecord>(
 // ---- Ledger gateway ----
 
 /** A body with an `error` member is a failure carrying its value; the status is not examined. */
-function judgeLedger<T>(reply: Reply): Outcome<T> {
-  const body = parseAnswer(reply.text);
-  if (!isRecord(body) || !('error' in body)) return success(body as T);
-  // A null `error` must still read as a failure, not as (no result, no error).
-  return failure((body.error ?? { message: '' }) as ClientError);
+function judgeLedger<T>(shape?: Shape<T>): Judge<T> {
+  return (reply) => {
+    const body = parseAnswer(reply.text);
+    if (!isRecord(body) || !('error' in body)) return decoded(body, shape);
+    // A null `error` must still read as a failure, not as (no result, no error).
+    return failure((body.error ?? { message: '' }) as ClientError);
+  };
 }
 
 function ledgerCall(cookie: string | null, method: Call['method'], path: string, body?: object): Call {
@@ -429,8 +458,8 @@ function ledgerCall(cookie: string | null, method: Call['method'], path: string,
   };
 }
 
-function viaLedger<T>(call: Call, callback: Callback<T>): void {
-  report(request(call, judgeLedger<T>), (outcome) => callback(outcome.result, outcome.error));
+function viaLedger<T>(call: Call, callback: Callback<T>, shape?: Shape<T>): void {
+  report(request(call, judgeLedger(shape)), (outcome) => callback(outcome.result, outcome.error));
 }
 
 function transaction<C extends LedgerAccessChange>(
@@ -442,7 +471,7 @@ function transaction<C extends LedgerAccessChange>(
 ): void {
   // BASE_URL ends in "/", so transaction URLs keep an empty segment: /api//AuthorizeAssetAccess.
   const call = ledgerCall(cookie, 'POST', `/${path}`, body);
-  report(request(call, judgeLedger), (outcome) => callback(outcome.result, change, outcome.error));
+  report(request(call, judgeLedger()), (outcome) => callback(outcome.result, change, outcome.error));
 }
 
 const resource = (typeName: string, email: string): string => `resource:app.kivora.${typeName}#${email}`;
@@ -461,16 +490,16 @@ const userForm = (change: LedgerAccessChange) => ({
 
 /** The signed-in user's own record. */
 export function getUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback);
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, Shapes.LedgerUserSchema);
 }
 
 /** Another person's record; the same request as getUserProfile. */
 export function getOtherUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback);
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, Shapes.LedgerUserSchema);
 }
 
 export function getUserHealthBiodata(cookie: string | null, email: string, callback: Callback<HealthAsset>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `Health/${encodePart(email)}`), callback);
+  viaLedger(ledgerCall(cookie, 'GET', `Health/${encodePart(email)}`), callback, Shapes.HealthAssetSchema);
 }
 
 export function editProfileBlockchain(cookie: string | null, profile: ProfileEdit, callback: Callback<ServerReply>): void {
@@ -497,7 +526,7 @@ export function getHospitalHistory<C>(
   callback: ContextCallback<HistoryEntry[], C>,
 ): void {
   const call = ledgerCall(cookie, 'POST', 'HistoryQuery', { $class: 'app.kivora.HistoryQuery', id: email, assetName: 'Health' });
-  report(request(call, judgeLedger<HistoryEntry[]>), (outcome) => callback(outcome.result, context, outcome.error));
+  report(request(call, judgeLedger(Shapes.HistoryListSchema)), (outcome) => callback(outcome.result, context, outcome.error));
 }
 
 export function approveGeneralAccessBlockchain<C extends LedgerAccessChange>(

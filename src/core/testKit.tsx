@@ -264,3 +264,44 @@ export function expoNotificationsModule() {
     addNotificationResponseReceivedListener: listen('response'),
   };
 }
+
+/** What the servers answer a request with, on the wire: a status and a body text, a lost connection, or nothing ever. */
+export type WireAnswer = { status?: number; body: string } | 'drop' | 'hang';
+
+/**
+ * Answers every request the real client sends through a fetch of the test's own, by the
+ * request's path and method; for screen tests that take replies through the client's decoder.
+ * Returns the fetch mock.
+ */
+export function answerRequestsWith(answerFor: (path: string, method: string) => WireAnswer): jest.Mock {
+  const fetch = jest.fn(async (url: string, init?: { method?: string }) => {
+    const wire = answerFor(decodeURIComponent(new URL(url).pathname), init?.method ?? 'GET');
+    if (wire === 'drop') throw new TypeError('Network request failed');
+    if (wire === 'hang') return new Promise<never>(() => undefined);
+    return { status: wire.status ?? 200, text: async () => wire.body };
+  });
+  Object.defineProperty(globalThis, 'fetch', { value: fetch, writable: true, configurable: true });
+  return fetch;
+}
+
+/** Lets the client's requests over the test's fetch reach their callbacks, and what follows them. */
+export async function settleReplies(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+/** Every text the screen draws (alerts included), as the user reads it. */
+export function visibleTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return texts;
+}
+
+/** Words that only show when a value the screen did not expect was printed as it stands. */
+export const LEAKED_VALUE = /\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]/;

@@ -12,6 +12,7 @@ import { getDeviceId } from '../core/deviceId';
 import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../core/sessionStore';
+import { ScreenBoundary } from '../core/ScreenBoundary';
 import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
 import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
@@ -103,15 +104,19 @@ export function AppRoot() {
         <ActionSheetRoot>
           <AppFrame>
             {RootNav && fontsReady ? (
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme}
-                linking={APP_LINKING}
-                documentTitle={DOCUMENT_TITLE}
-                onReady={handOverNavigator}
-              >
-                <RootNav />
-              </NavigationContainer>
+              // The last line of defence: every screen has a boundary of its own, this one catches
+              // what the navigators themselves throw, and keeps the hosts below it alive.
+              <ScreenBoundary name="App" testID="appBoundary">
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={theme}
+                  linking={APP_LINKING}
+                  documentTitle={DOCUMENT_TITLE}
+                  onReady={handOverNavigator}
+                >
+                  <RootNav />
+                </NavigationContainer>
+              </ScreenBoundary>
             ) : (
               <View testID="app.empty" style={styles.empty} />
             )}

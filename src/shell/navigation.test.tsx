@@ -39,6 +39,9 @@ jest.mock('../screens/access/RegisterSuccessfullyScreen', () => {
   return {
     RegisterSuccessfullyScreen: () => {
       const navigation = useNavigation();
+      const params = useRoute().params as { username?: string } | undefined;
+      // A screen whose render throws, with the user's data in the error's message.
+      if (params?.username === 'Throws') throw new TypeError('Cannot read the card of bea@example.com');
       return (
         <>
           <Text testID="decision">{JSON.stringify(useRoute().params)}</Text>
@@ -85,6 +88,32 @@ beforeEach(() => {
   NavigationService.__resetNavigationForTests();
 });
 afterEach(() => jest.useRealTimers());
+
+describe('a screen that throws', () => {
+  test('shows its failure page with a way back; the console gets the kind and the screen only; the app goes on', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderTree(true);
+      fireEvent.press(await screen.findByTestId('tab.Profile'));
+      act(() => NavigationService.navigate('RegisterSuccessfully', { actionType: AlertMessageScreenType.REQUEST_ACCESS, email: 'bea@example.com', username: 'Throws' }));
+      expect(screen.getByTestId('screenBoundary.RegisterSuccessfully.title')).toHaveTextContent('Something went wrong');
+      expect(screen.getByTestId('screenBoundary.RegisterSuccessfully.retry').props.accessibilityLabel).toBe('Try again');
+      const ours = logged.mock.calls.map((call) => call.join(' ')).filter((line) => line.includes('in screen'));
+      expect(ours).toEqual(['TypeError in screen RegisterSuccessfully']);
+      expect(ours.join('')).not.toContain('bea@example.com');
+
+      // Trying again renders the screen anew (it throws again); going back leaves it for the tab it was opened from.
+      fireEvent.press(screen.getByTestId('screenBoundary.RegisterSuccessfully.retry'));
+      expect(screen.getByTestId('screenBoundary.RegisterSuccessfully')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('screenBoundary.RegisterSuccessfully.back'));
+      expect(currentRoute()).toBe('Profile');
+      fireEvent.press(screen.getByTestId('tab.Access'));
+      expect(currentRoute()).toBe('ALL');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
 
 describe('the signed-in tree', () => {
   test('starts on the My Data tab under the app header', async () => {

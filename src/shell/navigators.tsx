@@ -27,6 +27,7 @@ import { nodeAt, routeNamesAt } from './routeTree';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
 import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, SignedOutParamList, TopLevelParamList } from './routes';
 import { AccessTabs, AuthorisedTabs } from './topTabs';
+import { screenLayout } from './screenLayout';
 
 const NO_HEADER: NativeStackNavigationOptions = { headerShown: false };
 // Over everything, tab bar included; every modal page has its own close control.
@@ -59,7 +60,7 @@ const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = {
 
 export function SignedOutStack() {
   return (
-    <SignedOut.Navigator screenOptions={NO_HEADER}>
+    <SignedOut.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
       {namesAt<SignedOutParamList>(['SignedOut']).map((name) => (
         <SignedOut.Screen key={name} name={name} component={SIGNED_OUT_SCREENS[name]} />
       ))}
@@ -83,7 +84,7 @@ export function ModalTopNavigator() {
   const names = namesAt<ModalTopParamList>(path);
   const screen = (name: keyof ModalTopParamList) => <ModalTop.Screen key={name} name={name} component={MODAL_TOP_SCREENS[name]} />;
   return (
-    <ModalTop.Navigator screenOptions={NO_HEADER}>
+    <ModalTop.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
       {names.filter((name) => !isModal(path, name)).map(screen)}
       <ModalTop.Group screenOptions={MODAL_PAGE}>{names.filter((name) => isModal(path, name)).map(screen)}</ModalTop.Group>
     </ModalTop.Navigator>
@@ -109,7 +110,7 @@ const MAIN_OPTIONS: NativeStackNavigationOptions = { headerShown: true, header: 
 /** The main tabs under the app header; every page pushed over them hides it. */
 export function TopLevelNavigator() {
   return (
-    <TopLevel.Navigator screenOptions={NO_HEADER}>
+    <TopLevel.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
       {namesAt<TopLevelParamList>(['SignedIn', 'ModalTop']).map((name) => (
         <TopLevel.Screen
           key={name}
@@ -132,7 +133,7 @@ const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = {
 
 export function MainTabs() {
   return (
-    <Tabs.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
+    <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
       {namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']).map((name) => (
         <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} />
       ))}

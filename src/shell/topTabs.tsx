@@ -12,6 +12,7 @@ import { AuthorisedListScreen } from '../screens/sharing/AuthorisedListScreen';
 import type { GrantTabName, GrantTabsParamList, HospitalInfoTabsParamList, MedicalDataTabsParamList } from './routes';
 import { routeNamesAt } from './routeTree';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
+import { screenLayout } from './screenLayout';
 
 /** Unselected labels of every top tab group. */
 export const TOP_TAB_INACTIVE_COLOR = '#1C63C5';
@@ -61,7 +62,7 @@ const hospitalOptions = topTabOptions('hospitalInfo');
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
   return (
-    <AuthorisedTab.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -72,7 +73,7 @@ export function AuthorisedTabs() {
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
   return (
-    <AccessTab.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+    <AccessTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -94,7 +95,7 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
   return (
-    <MedicalDataTab.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
+    <MedicalDataTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -105,7 +106,7 @@ export function MedicalDataTabs() {
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
   return (
-    <HospitalInfoTab.Navigator backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
+    <HospitalInfoTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}

@@ -239,6 +239,21 @@ describe("an organisation's direct access", () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
+  // A timed-out insert once closed the whole modal stack without a word.
+  test('an insert whose answer came too late says so before the modal stack closes', async () => {
+    twoServers(client, []).answerNext('insertAccess', 'lose');
+    open(INSERT);
+    fireEvent.press(screen.getByTestId('accessData.agree'));
+    confirm();
+    await screenTakesAnswers();
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    expect(shownAlert()?.message).toMatch(/Clinic/);
+    pressAlertButton('OK');
+    await settle();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(StackActions.popToTop());
+  });
+
   test('a refused ledger write keeps the screen', async () => {
     const servers = twoServers(client, []);
     servers.answerNext('approveGeneralAccessBlockchain', 'refuse');

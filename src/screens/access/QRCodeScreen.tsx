@@ -8,7 +8,7 @@ import { BusyOverlay } from '../../core/BusyOverlay';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { pickCodePicture } from './codePicture';
-import { decisionForCode } from './qrPayload';
+import { decisionForCode, isAppCode } from './qrPayload';
 import { readCodeInPicture } from './readCodeInPicture';
 import { ScannerCamera } from './ScannerCamera';
 import { SCANNER_TEXTS } from './scannerStates';
@@ -47,6 +47,11 @@ export function QRCodeScreen() {
 
   const openDecision = (text: string) => {
     pause();
+    // Another kind of code is told at once, before any card looks up a party that is not there.
+    if (!isAppCode(text)) {
+      showPlainAlert(SCANNER_TEXTS.notAppCode, reactivate);
+      return;
+    }
     NavigationService.navigate('RegisterSuccessfully', { ...decisionForCode(text), onDismiss: reactivate });
   };
 

@@ -137,6 +137,17 @@ describe('approving chosen categories', () => {
     expect(sent[1]).toEqual(['approveGeneralAccessBlockchain', 'cookie-b', readGrant('Health', assetType.MEDICAL)]);
   });
 
+  test.each([
+    ['a null id', [null]],
+    ['an empty id', ['']],
+  ])('a ticked category whose grant is %s is refused before any call', async (_name, idList) => {
+    const outcome = await run((done) =>
+      approveCategories({ ...bob, idList: idList as unknown as number[], assetList: [assetType.MEDICAL] }, new Set([assetType.MEDICAL]), done),
+    );
+    expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: NO_GRANT_TO_APPROVE } });
+    expect(sent).toEqual([]);
+  });
+
   test('a ticked category without a grant behind it is refused before any call', async () => {
     const outcome = await run((done) => approveCategories({ ...bob, idList: [11], assetList: [assetType.PERSONAL] }, new Set([assetType.MEDICAL]), done));
     expect(outcome).toEqual({ ok: false, server: 'account', error: { errorMessage: NO_GRANT_TO_APPROVE } });
@@ -244,6 +255,9 @@ describe('which categories are pending', () => {
     { name: 'unknown codes count as financial', assets: [7], statuses: [0], pending: [3] },
     { name: 'codes and statuses as text', assets: ['2', '1'], statuses: ['0', '0'], pending: [2, 1] },
     { name: 'absent lists', assets: undefined, statuses: undefined, pending: [] },
+    // No category borrows another's status: null, "" and false once read as medical, true as personal.
+    { name: 'null, "" and false are no category', assets: [0, null, '', false], statuses: [0, 0, 0, 0], pending: [0] },
+    { name: 'true is no category', assets: [1, true], statuses: [0, 0], pending: [1] },
   ])('$name', ({ assets, statuses, pending }) => {
     expect([...pendingCategories(assets as number[] | undefined, statuses as number[] | undefined)].sort()).toEqual(
       [...pending].sort(),

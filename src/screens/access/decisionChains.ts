@@ -5,7 +5,7 @@
  * agreeing. Grants go to the account server first and then to the ledger; withdrawals go to
  * the ledger first, so that an interrupted one never leaves the counterpart able to read.
  */
-import { assetType, authorizeStatus, CATEGORY_ORDER, grantAt, isCode, type AssetType } from '../../core/codes';
+import { assetType, authorizeStatus, CATEGORY_ORDER, codeValue, grantAt, isCode, type AssetType } from '../../core/codes';
 import {
   DecisionKind,
   startDecision,
@@ -42,8 +42,11 @@ export type Counterpart = {
 export function pendingCategories(assetList: number[] | undefined, statusList: number[] | undefined): Set<AssetType> {
   const pending = new Set<AssetType>();
   (assetList ?? []).forEach((code) => {
-    if (!isCode(grantAt(Number(code), assetList, statusList), authorizeStatus.PENDING)) return;
-    const known = CATEGORY_ORDER.find((category) => isCode(code, category));
+    // null, "", false and true are no category: they must not borrow a real category's status.
+    const category = codeValue(code);
+    if (Number.isNaN(category)) return;
+    if (!isCode(grantAt(category, assetList, statusList), authorizeStatus.PENDING)) return;
+    const known = CATEGORY_ORDER.find((member) => member === category);
     // Any code that is not one of the first three counts as financial.
     pending.add(known ?? assetType.FINANCIAL);
   });
@@ -88,7 +91,7 @@ export function approveCategories(counterpart: Counterpart, ticked: ReadonlySet<
   for (const category of CATEGORY_ORDER) {
     if (!ticked.has(category)) continue;
     const id = grantAt(category, counterpart.assetList, counterpart.idList);
-    if (id === undefined) {
+    if (id === undefined || id === null || id === '') {
       done({ ok: false, server: 'account', error: { errorMessage: NO_GRANT_TO_APPROVE } });
       return;
     }

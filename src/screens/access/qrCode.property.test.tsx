@@ -37,6 +37,15 @@ const scannedText = fc.oneof(
   fc.string({ unit: 'grapheme' }),
 );
 
+// Whether a text is the app's own code, written out on its own: one "@" in a party without blanks or "%", then "%action=" and one digit.
+function appCode(text: string): boolean {
+  const parts = text.split('%action=');
+  if (parts.length !== 2) return false;
+  const [party, digit] = parts;
+  const halves = party.split('@');
+  return halves.length === 2 && halves.every((half) => half !== '' && !/[\s%]/.test(half)) && /^[0-9]$/.test(digit);
+}
+
 // The oracle, written from the code's description.
 function expected(text: string) {
   const percent = text.indexOf('%');
@@ -72,7 +81,7 @@ describe('the hand-over', () => {
   const reads = () => typeof camera().props.onBarcodeScanned === 'function';
   const lastCard = () => navigate.mock.calls.at(-1)?.[1] as DecisionParams & { onDismiss: () => void };
 
-  test('from the camera: each code opens one card, a second code meanwhile is ignored, the card reactivates', () => {
+  test('from the camera: each app code opens one card, any other code says so; a second code meanwhile is ignored; reading resumes', () => {
     fc.assert(
       fc.property(scannedText, scannedText, (first, second) => {
         const before = navigate.mock.calls.length;
@@ -81,10 +90,16 @@ describe('the hand-over', () => {
           onScanned({ type: 'qr', data: first });
           onScanned({ type: 'qr', data: second });
         });
-        expect(navigate.mock.calls.length).toBe(before + 1);
-        expect(lastCard()).toEqual({ ...expected(first), onDismiss: expect.any(Function) });
         expect(reads()).toBe(false);
-        act(() => lastCard().onDismiss());
+        if (appCode(first)) {
+          expect(navigate.mock.calls.length).toBe(before + 1);
+          expect(lastCard()).toEqual({ ...expected(first), onDismiss: expect.any(Function) });
+          act(() => lastCard().onDismiss());
+        } else {
+          expect(navigate.mock.calls.length).toBe(before);
+          expect(shownAlert()?.message).toBe(SCANNER_TEXTS.notAppCode);
+          pressAlertButton('OK');
+        }
         expect(reads()).toBe(true);
         expect(isBusy()).toBe(false);
       }),
@@ -110,7 +125,12 @@ describe('the hand-over', () => {
 
         expect(isBusy()).toBe(false);
         const data = 'found' in answer ? answer.found[0]?.data : undefined;
-        if (typeof data === 'string') {
+        if (typeof data === 'string' && !appCode(data)) {
+          expect(navigate.mock.calls.length).toBe(before);
+          expect(shownAlert()?.message).toBe(SCANNER_TEXTS.notAppCode);
+          if (dismiss) dismissAlert();
+          else pressAlertButton('OK');
+        } else if (typeof data === 'string') {
           expect(navigate.mock.calls.length).toBe(before + 1);
           expect(lastCard()).toEqual({ ...expected(data), onDismiss: expect.any(Function) });
           act(() => lastCard().onDismiss());

@@ -1,5 +1,5 @@
 import { AlertMessageScreenType } from '../../core/codes';
-import { decisionForCode } from './qrPayload';
+import { decisionForCode, isAppCode } from './qrPayload';
 
 const REQUEST = AlertMessageScreenType.REQUEST_ACCESS;
 const INSERT = AlertMessageScreenType.INSERT_ACCESS;
@@ -22,5 +22,20 @@ describe('a scanned code', () => {
     ['an empty code', '', '', INSERT],
   ])('%s', (_case, text, email, actionType) => {
     expect(decisionForCode(text)).toEqual({ email, actionType });
+  });
+});
+
+describe("the app's own codes", () => {
+  test.each([
+    ["a person's code", 'alice@example.com%action=1', true],
+    ["an organisation's code", 'hospital@example.com%action=0', true],
+    ['a menu link', 'https://menu.example.com/table/4', false],
+    ['an email alone', 'alice@example.com', false],
+    ['no email before the action', '%action=1', false],
+    ['an action of two digits', 'alice@example.com%action=12', false],
+    ['blanks around the action', 'alice@example.com%action= 1 ', false],
+    ['a blank in the email', 'alice smith@example.com%action=1', false],
+  ])('%s: %s', (_case, text, own) => {
+    expect(isAppCode(text)).toBe(own);
   });
 });

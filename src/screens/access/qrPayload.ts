@@ -23,3 +23,11 @@ export function decisionForCode(text: string): ScannedDecision {
     : AlertMessageScreenType.INSERT_ACCESS;
   return { email, actionType };
 }
+
+// The app's own codes: a party's email, "%action=" and one digit (the profile tab and the sandbox draw them so).
+const APP_CODE = /^[^\s%@]+@[^\s%@]+%action=[0-9]$/;
+
+/** Whether a scanned text is one of the app's own codes, and not, say, a menu's link. */
+export function isAppCode(text: string): boolean {
+  return APP_CODE.test(text);
+}

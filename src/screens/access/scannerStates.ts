@@ -11,6 +11,7 @@ export const SCANNER_TEXTS = {
   fromPhoto: 'Scan from a photo',
   noCodeInPhoto: 'No QR code was found in this picture. Choose a picture in which the whole code is sharp and well lit.',
   photoUnreadable: 'This picture could not be read. Choose another picture.',
+  notAppCode: 'This is not a Kivora code.',
 } as const;
 
 export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {

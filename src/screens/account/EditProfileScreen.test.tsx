@@ -5,6 +5,7 @@ import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import type { EditProfileParams } from '../../shell/routes';
 import { EditProfileScreen } from './EditProfileScreen';
+import { BIRTHDAY_IN_FUTURE } from './validation';
 import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({
@@ -66,6 +67,14 @@ test('the form starts from the profile; the email cannot be edited and there are
 });
 
 describe('saving', () => {
+  test('a birth date in the future is refused before anything is sent', async () => {
+    mockParams = { userModel: { ...JANE, dob: '2999-01-01' } };
+    renderWithAlerts(<EditProfileScreen />);
+    await save();
+    expect(shownAlert()?.message).toBe(BIRTHDAY_IN_FUTURE);
+    expect(client.editProfileBlockchain).not.toHaveBeenCalled();
+  });
+
   test('writes the ledger first, then the account server, and "OK" of the success alert closes the screen', async () => {
     renderWithAlerts(<EditProfileScreen />);
     await save();

@@ -10,7 +10,7 @@ import type { EditProfileParams, ModalTopParamList } from '../../shell/routes';
 import { EDIT_PROFILE_FORM, type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues } from './ProfileForm';
 import { readStored } from './stored';
 import { uploadPicture } from './uploadPicture';
-import { missingFieldMessage } from './validation';
+import { missingFieldMessage, profileLimitMessage } from './validation';
 
 type EditedProfile = EditProfileParams['userModel'];
 
@@ -90,7 +90,7 @@ export function EditProfileScreen() {
 
   // The ledger first; the account server only once the ledger has taken the change.
   const save = () => {
-    const missing = firstMissing(profile);
+    const missing = firstMissing(profile) ?? profileLimitMessage(profile.username, profile.dob);
     if (missing !== null) {
       showPlainAlert(missing);
       return;

@@ -7,10 +7,10 @@ import { showAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { DateField } from '../../core/DateField';
 import { images } from '../../core/images';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTBLUE, THEME_FONT_FAMILY } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
 import { FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
 import { EMAIL_HINT } from './texts';
-import { IDENTITY_LENGTH, isValidEmail, isValidIdentityNumber, isValidPhone, PHONE_MAX_LENGTH } from './validation';
+import { IDENTITY_LENGTH, isValidEmail, isValidIdentityNumber, isValidPhone, NAME_MAX_LENGTH, PHONE_MAX_LENGTH } from './validation';
 
 export type ProfileFormValues = {
   name: string;
@@ -114,7 +114,13 @@ export function ProfileForm(props: ProfileFormProps) {
               onChangeText={(text) => onChange('name', text)}
               placeholder="user name"
               autoCapitalize="none"
+              maxLength={NAME_MAX_LENGTH}
             />
+            {values.name.length >= NAME_MAX_LENGTH ? (
+              <Text testID={id('name.limit')} style={styles.limit}>
+                {`At most ${NAME_MAX_LENGTH} characters`}
+              </Text>
+            ) : null}
           </Field>
           <Field caption="EMAIL">
             <UnderlinedInput
@@ -318,6 +324,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   body: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 6, paddingBottom: 40 },
   field: { marginTop: 2 },
+  limit: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
   genderRow: { flexDirection: 'row', marginTop: 10 },
   genderChoice: { flexDirection: 'row', alignItems: 'center', marginRight: 36, paddingVertical: 4 },
   radio: {

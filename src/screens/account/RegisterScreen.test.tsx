@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { pickPictureForm } from '../../core/photoPicker';
 import * as serviceClient from '../../core/serviceClient';
 import { RegisterScreen } from './RegisterScreen';
+import { NAME_TOO_LONG } from './validation';
 import { answer, dismissAlert, fieldValue, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 
 jest.mock('../../core/serviceClient', () => ({ userRegistration: jest.fn(), uplodaProfilePicture: jest.fn() }));
@@ -88,6 +89,19 @@ describe('submission check', () => {
     fill({ ...FILLED, password2: 'secret2' });
     await submit();
     expect(shownAlert()).toEqual({ title: null, message: 'Password and confirmation password are not the same.', buttons: ['OK'] });
+    expect(client.userRegistration).not.toHaveBeenCalled();
+  });
+});
+
+describe('limits shown before sending', () => {
+  test('the name field keeps to the server\'s 100 characters and says so at the limit; a longer name is refused', async () => {
+    renderWithAlerts(<RegisterScreen />);
+    expect(screen.getByTestId('register.name').props.maxLength).toBe(100);
+    fill({ ...FILLED, name: 'x'.repeat(100) });
+    expect(screen.getByTestId('register.name.limit')).toHaveTextContent('At most 100 characters');
+    fill({ name: 'x'.repeat(101) });
+    await submit();
+    expect(shownAlert()?.message).toBe(NAME_TOO_LONG);
     expect(client.userRegistration).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import type { RegistrationForm } from '../../core/records';
 import { userRegistration } from '../../core/serviceClient';
 import { type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues, REGISTER_FORM } from './ProfileForm';
 import { uploadPicture } from './uploadPicture';
-import { missingFieldMessage } from './validation';
+import { missingFieldMessage, profileLimitMessage } from './validation';
 
 /** A user who never opens the date picker registers with this birthday. */
 export const DEFAULT_BIRTHDAY = '1993-01-01';
@@ -67,6 +67,11 @@ export function RegisterScreen() {
     const missing = firstMissing(values);
     if (missing !== null) {
       showPlainAlert(missing);
+      return;
+    }
+    const overLimit = profileLimitMessage(values.name, values.birthday);
+    if (overLimit !== null) {
+      showPlainAlert(overLimit);
       return;
     }
     if (values.password !== values.password2) {

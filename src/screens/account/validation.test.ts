@@ -1,4 +1,4 @@
-import { isValidEmail, isValidIdentityNumber, isValidPhone, missingFieldMessage } from './validation';
+import { BIRTHDAY_IN_FUTURE, isValidEmail, isValidIdentityNumber, isValidPhone, missingFieldMessage, NAME_TOO_LONG, profileLimitMessage } from './validation';
 
 // The rule as it is usually written; ours must accept exactly the same texts.
 const TEXTBOOK_EMAIL = /^\w+([.-]?\w+)*@\w+([.-]?\w+)*(\.\w{2,3})+$/;
@@ -58,4 +58,18 @@ test('the first empty field names the message', () => {
     ]),
   ).toBe('Please fill in your email');
   expect(missingFieldMessage([{ value: 'x', words: 'name' }])).toBeNull();
+});
+
+describe('limits checked before sending', () => {
+  const now = new Date(2026, 5, 15, 23, 30);
+  test.each([
+    ['a name of 100 characters', 'x'.repeat(100), '1990-01-01', null],
+    ['a name of 101 characters', 'x'.repeat(101), '1990-01-01', NAME_TOO_LONG],
+    ['a birth date of today', 'Ann', '2026-06-15', null],
+    ['a birth date of tomorrow', 'Ann', '2026-06-16', BIRTHDAY_IN_FUTURE],
+    ['a birth date in the future with a time', 'Ann', '2031-01-01T00:00:00', BIRTHDAY_IN_FUTURE],
+    ['a birth date in the past with a time', 'Ann', '1990-05-03T00:00:00', null],
+  ])('%s', (_name, name, birthday, message) => {
+    expect(profileLimitMessage(name, birthday, now)).toBe(message);
+  });
 });

@@ -48,8 +48,9 @@ export function BioDataScreen() {
     started.current = true;
     void (async () => {
       const cookie = await readOrNull(StoreKey.APP_COOKIES);
-      // Without a ledger cookie nothing can be read: the placeholders stay, silently.
-      if (!cookie) return;
+      // Without a stored ledger cookie nothing can be read: the placeholders stay, silently. A
+      // stored empty one is sent, as the Consultation tab sends it.
+      if (cookie === null) return;
       const email = (await readOrNull(StoreKey.MEDICAL_USER_EMAIL)) ?? '';
       setOwner(email);
       const since = withdrawalMark();

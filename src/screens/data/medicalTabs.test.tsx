@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 
 import type { ConsultationRecord, HealthAsset } from '../../core/records';
+import { decodeReply, HealthAssetSchema } from '../../core/replySchemas';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import { answer, completionOf, dismissAlert, isBusy, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
@@ -80,6 +81,13 @@ describe('the biodata tab', () => {
     expect(rowTitles()).toHaveLength(11);
   });
 
+  // A stored empty cookie is a stored cookie, as on the Consultation tab: it is sent, and the ledger's answer shown.
+  test('a stored empty cookie is sent', async () => {
+    store.texts.set('APP_COOKIES', '');
+    await openBioData();
+    expect(client.getUserHealthBiodata).toHaveBeenCalledWith('', 'bob@example.com', expect.any(Function));
+  });
+
   test('a ledger failure is shown; dismissing it clears the overlay and keeps the placeholders', async () => {
     await openBioData();
     answer(client.getUserHealthBiodata, null, { message: 'Access denied' });
@@ -122,7 +130,7 @@ describe('the consultation tab', () => {
 
   test.each([
     ['an empty list', { consultation: [] }],
-    ['no list', {}],
+    ['no list', decodeReply(HealthAssetSchema, {})],
   ])('%s shows "No Data"', async (_what, asset) => {
     await openConsultations(asset);
     expect(screen.getByTestId('consultation.empty')).toHaveTextContent('No Data');

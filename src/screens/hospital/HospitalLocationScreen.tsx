@@ -11,7 +11,7 @@ import {
   PRIMARY_THEME_COLOR_SHADOW,
   THEME_FONT_FAMILY,
 } from '../../core/theme';
-import { parseCoordinate } from './coordinates';
+import { parseCoordinate, readCoordinate } from './coordinates';
 import { directionLink, directionOptions, DIRECTIONS_SHEET_TITLE, GOOGLE_MAPS_PROBE_LINK, WAZE_PROBE_LINK } from './directions';
 import { HospitalMap } from './HospitalMap';
 import { loadHospitalRecord } from './hospitalRecord';
@@ -26,6 +26,8 @@ export function HospitalLocationScreen() {
   const [address, setAddress] = useState('');
   const [position, setPosition] = useState<MapPosition>({ latitude: 0, longitude: 0 });
   const [moveTo, setMoveTo] = useState<MapPosition | null>(null);
+  // Directions lead to a real position only: none before it has loaded, none after a failed load.
+  const [located, setLocated] = useState(false);
   // Until both probes answer only "Cancel" is certain.
   const [options, setOptions] = useState<string[]>(() => directionOptions(false, false));
   const started = useRef(false);
@@ -42,10 +44,12 @@ export function HospitalLocationScreen() {
       setAddress(typeof record.address === 'string' ? record.address : '');
       setPosition(next);
       setMoveTo(next);
+      setLocated(readCoordinate(record.latitude) !== null && readCoordinate(record.longitude) !== null);
     });
   }, []);
 
   const chooseDirections = () => {
+    if (!located) return;
     const cancelIndex = options.length - 1;
     showActionSheet(
       options,
@@ -72,8 +76,10 @@ export function HospitalLocationScreen() {
           testID="hospitalLocation.directions"
           accessibilityRole="button"
           accessibilityLabel="Get Directions"
+          accessibilityState={{ disabled: !located }}
+          disabled={!located}
           onPress={chooseDirections}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.button, !located && styles.withheld, pressed && styles.pressed]}
         >
           <Image source={images.map_action} style={styles.buttonIcon} />
           <Text style={styles.buttonText}>Get Directions</Text>
@@ -114,6 +120,7 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_THEME_COLOR_RED,
   },
   pressed: { opacity: 0.7 },
+  withheld: { opacity: 0.5 },
   buttonIcon: { width: 18, height: 18, marginRight: 8 },
   buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: 'white' },
 });

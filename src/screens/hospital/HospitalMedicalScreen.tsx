@@ -2,7 +2,7 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showBlockchainErrorMessage } from '../../core/alerts';
+import { showBlockchainErrorMessage, showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { images } from '../../core/images';
 import { MeasurementRows } from '../../core/MeasurementRows';
@@ -23,6 +23,9 @@ import type { TopLevelParamList } from '../../shell/routes';
 import { hospitalEdits } from './hospitalHistory';
 
 const YELLOW = '#F5B82E';
+
+/** Told when the hospital could not be kept on the device for its information tabs. */
+export const HOSPITAL_NOT_OPENED = "The hospital's information could not be opened. Please try again.";
 
 const readOrEmpty = (key: StoreKeyName) => deviceStore.read(key).then((text) => text ?? '', () => '');
 
@@ -87,11 +90,12 @@ export function HospitalMedicalScreen() {
   };
 
   const openInfo = () => {
-    // The information tabs read the hospital from the store, so it is written first.
-    void deviceStore
-      .write(StoreKey.HOSPITAL_ID, String(hospitalID))
-      .catch(() => undefined)
-      .then(() => navigation.navigate('HospitalInfo', { hospitalID }));
+    // The information tabs read the hospital from the store, so it is written first; after a
+    // failed write they would show the hospital stored before, so they do not open.
+    void deviceStore.write(StoreKey.HOSPITAL_ID, String(hospitalID)).then(
+      () => navigation.navigate('HospitalInfo', { hospitalID }),
+      () => showPlainAlert(HOSPITAL_NOT_OPENED),
+    );
   };
 
   const date = formatEditedDate(editDate);

@@ -8,7 +8,7 @@ import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_TH
 import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
-import { HospitalMedicalScreen } from './HospitalMedicalScreen';
+import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
 import { HospitalScheduleScreen } from './HospitalScheduleScreen';
 import { HospitalServiceScreen } from './HospitalServiceScreen';
 
@@ -55,7 +55,7 @@ afterEach(resetAlerts);
 describe('the hospital medical record', () => {
   const edit = (editedBy: string, weight: number, date: string): HistoryEntry => ({
     editedBy,
-    asset: { editedBy, bioData: { weight, lastEditedDate: date } },
+    asset: { editedBy, bioData: { weight, lastEditedDate: date }, consultation: [] },
   });
   const newest = new Date(2025, 6, 1, 14, 5).toISOString();
 
@@ -116,6 +116,17 @@ describe('the hospital medical record', () => {
     fireEvent.press(screen.getByTestId('hospitalMedical.hospital'));
     await settle();
     expect(mockNavigation.navigate).toHaveBeenCalledWith('HospitalInfo', { hospitalID: 7 });
+  });
+
+  test('after a failed store write the information tabs do not open on the hospital stored before', async () => {
+    await openRecord();
+    answer(client.getHospitalHistory, [], H, null);
+    store.texts.set('HOSPITAL_ID', '3');
+    store.deviceStore.write.mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByTestId('hospitalMedical.hospital'));
+    await settle();
+    expect(mockNavigation.navigate).not.toHaveBeenCalledWith('HospitalInfo', expect.anything());
+    expect(shownAlert()?.message).toBe(HOSPITAL_NOT_OPENED);
   });
 });
 
@@ -230,14 +241,33 @@ describe('the location tab', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('the overlay covers the tab while the record loads, and a failure leaves the map where it was', async () => {
+  // Directions once led to 0°, 0° before the record had loaded, and after a failed load.
+  test.each([
+    ['before the record has loaded', null],
+    ['after a failed load', () => answer(client.getHospitalInfo, null, 'Failed to get Hospital Info')],
+    ['when the record has no readable position', () => answer(client.getHospitalInfo, record({ latitude: 'north', longitude: undefined }), null)],
+  ])('directions are withheld %s', async (_when, load) => {
+    canOpen.mockResolvedValue(true);
+    renderWithAlerts(<HospitalLocationScreen />);
+    await settle();
+    if (load) {
+      load();
+      if (shownAlert()) pressAlertButton('OK');
+    }
+    expect(screen.getByTestId('hospitalLocation.directions').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(shownAlert()).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('the overlay covers the tab while the record loads, and a failure says so and leaves the map where it was', async () => {
     canOpen.mockResolvedValue(false);
     renderWithAlerts(<HospitalLocationScreen />);
     await settle();
     expect(isBusy()).toBe(true);
     answer(client.getHospitalInfo, null, 'Failed to get Hospital Info');
+    expect(shownAlert()).toEqual({ title: 'Error', message: 'Failed to get Hospital Info', buttons: ['OK'] });
+    pressAlertButton('OK');
     expect(isBusy()).toBe(false);
-    expect(shownAlert()).toBeNull();
     expect(mockAnimate).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert, showErrorMessage, showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
-import { assetType, authorizeStatus, CATEGORY_ORDER, categoryTitle, grantAt, isCode, type AssetType } from '../../core/codes';
+import { assetType, authorizeStatus, CATEGORY_ORDER, categoryTitle, codeValue, grantAt, isCode, type AssetType } from '../../core/codes';
 import { images } from '../../core/images';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import type { ClientError, GrantId, GrantStatusEntry } from '../../core/records';
@@ -77,14 +77,14 @@ export function AccessDetailScreen() {
             const next = { ...previous };
             // For a category with several entries the last one stands.
             entries.forEach((entry) => {
-              next[categoryOf(entry.assetType)] = Number(entry.status);
+              next[categoryOf(entry.assetType)] = codeValue(entry.status);
             });
             return next;
           });
           setGrants({
             idList: entries.map((entry) => entry.id),
-            statusList: entries.map((entry) => Number(entry.status)),
-            assetList: entries.map((entry) => Number(entry.assetType)),
+            statusList: entries.map((entry) => codeValue(entry.status)),
+            assetList: entries.map((entry) => codeValue(entry.assetType)),
           });
         }
         setBusy(false);

@@ -1,5 +1,5 @@
 // What a counterpart's grants read as on the cards and what the grant editor is opened with.
-import { assetType, authorizeStatus, grantAt, isCode, joinCategoryLabels } from '../../core/codes';
+import { assetType, authorizeStatus, codeValue, grantAt, isCode, joinCategoryLabels } from '../../core/codes';
 import type { GrantId } from '../../core/records';
 
 export const APPROVED_PREFIX = 'Approved Category ';
@@ -7,7 +7,7 @@ export const AUTHORIZED_PREFIX = 'Authorized Category ';
 
 const S = authorizeStatus;
 
-const statusOf = (category: number, assetList: number[], statusList: number[]) => grantAt(Number(category), assetList, statusList);
+const statusOf = (category: number, assetList: number[], statusList: number[]) => grantAt(codeValue(category), assetList, statusList);
 const isOneOf = (status: unknown, members: readonly number[]) => members.some((member) => isCode(status, member));
 
 const SHARED = [S.APPROVED, S.HIDE, S.REQUEST_REMOVE, S.REQUESTREMOVEANDHIDE] as const;
