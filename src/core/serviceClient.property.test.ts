@@ -155,7 +155,7 @@ const OPS: Op[] = [
   },
   {
     name: 'uplodaProfilePicture',
-    invoke: (cb) => ServiceClient.uplodaProfilePicture(new FormData(), 'ctx', cb),
+    invoke: (cb) => ServiceClient.uplodaProfilePicture(new FormData(), 'ctx', '', cb),
     judge: decodedBy(Shapes.UploadResultSchema, (status, text) => {
       if (status !== 200) return { result: null, error: 'Upload failed.' };
       const body = read(text);

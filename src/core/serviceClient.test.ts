@@ -273,7 +273,7 @@ const rows: Row[] = [
   },
   {
     name: 'uplodaProfilePicture',
-    invoke: (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb),
+    invoke: (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', '', cb),
     method: 'POST',
     url: '/api/account/upload',
     headers: 'multipart',
@@ -282,11 +282,12 @@ const rows: Row[] = [
   },
   {
     name: 'uplodaProfilePicture',
-    invoke: (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb, TOKEN),
+    invoke: (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', TOKEN, cb),
     method: 'POST',
     url: '/api/account/upload',
     headers: 'multipart+auth',
-    success: [[OK, 'ctx', null]],
+    reply: { url: 'http://pics/2.jpg' },
+    success: [[{ url: 'http://pics/2.jpg' }, 'ctx', null]],
   },
   {
     name: 'editProfile',
@@ -563,8 +564,8 @@ const judged: JudgeRow[] = [
   ['resetPassword 400 with a body that is not JSON is a parse failure', { status: 400, body: 'oops' }, (cb) => ServiceClient.resetPassword('anna@x.com', cb), [[null, aMessage]]],
   ['getHospitalInfo 404 calls back once with its own text', { status: 404, body: JSON.stringify(apiError) }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, 'Failed to get Hospital Info']]],
   ['getHospitalInfo 200 does not read errorMessage, and a body that is no hospital is unexpected', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [[null, unexpected]]],
-  ['upload 200 with errorMessage is success', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb), [[{ errorMessage: 'Nope' }, 'ctx', null]]],
-  ['upload answered other than 200 failed', { status: 500, body: '{"url":"x"}' }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', cb), [[null, 'ctx', 'Upload failed.']]],
+  ['upload 200 with errorMessage is success', { status: 200, body: JSON.stringify(apiError) }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', '', cb), [[{ errorMessage: 'Nope' }, 'ctx', null]]],
+  ['upload answered other than 200 failed', { status: 500, body: '{"url":"x"}' }, (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), 'ctx', '', cb), [[null, 'ctx', 'Upload failed.']]],
   ['userLoginCallBack hands back an error page as the cookie', { status: 500, body: '<h1>down</h1>' }, (cb) => ServiceClient.userLoginCallBack(TOKEN, cb), [['<h1>down</h1>']]],
   // Ledger gateway: only an `error` member marks a failure.
   ['ledger status 500 without error is success', { status: 500, body: '{"id":"anna@x.com"}' }, (cb) => ServiceClient.getUserProfile(COOKIE, 'anna@x.com', cb), [[expect.objectContaining({ id: 'anna@x.com' }), null]]],
@@ -621,7 +622,7 @@ const dropped: [string, (callback: (...args: unknown[]) => void) => void, unknow
   ['resetPassword', (cb) => ServiceClient.resetPassword('anna@x.com', cb), [null, aMessage]],
   ['userLoginCallBack', (cb) => ServiceClient.userLoginCallBack(TOKEN, cb), [null, aMessage]],
   ['getHospitalInfo', (cb) => ServiceClient.getHospitalInfo(TOKEN, 7, cb), [null, aMessage]],
-  ['uplodaProfilePicture', (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), profile, cb), [null, profile, aMessage]],
+  ['uplodaProfilePicture', (cb) => ServiceClient.uplodaProfilePicture(pictureForm(), profile, '', cb), [null, profile, aMessage]],
   ['approveAccess', (cb) => ServiceClient.approveAccess(TOKEN, change, cb), [null, change, aMessage]],
   ['getAcessStatus', (cb) => ServiceClient.getAcessStatus(TOKEN, 'bob@x.com', cb), [null, aMessage, 'bob@x.com']],
   ['getNotificationList', (cb) => ServiceClient.getNotificationList(true, 15, 15, TOKEN, cb), [null, aMessage, true]],

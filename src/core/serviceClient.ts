@@ -296,9 +296,10 @@ export function getUserProfileNameAndImage(email: string, token: string, callbac
  * Multipart upload of the `picture` part. fetch writes the multipart Content-Type with its
  * boundary itself. A 200 answer is success even with an `errorMessage`; any other status is
  * "Upload failed.". A signed-in caller passes its token, so the upload counts to its account
- * rather than to the uploads without a sign-in that the server limits per network address.
+ * rather than to the uploads without a sign-in that the server limits per network address; a
+ * registration, not signed in yet, passes ''.
  */
-export function uplodaProfilePicture<C>(form: FormData, context: C, callback: ContextCallback<UploadResult, C>, token?: string): void {
+export function uplodaProfilePicture<C>(form: FormData, context: C, token: string, callback: ContextCallback<UploadResult, C>): void {
   const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
   const call: Call = { method: 'POST', url: `${config.BASE_SERVER_URL}/api/account/upload`, body: form, headers };
   const judge: Judge<UploadResult> = (reply) => {

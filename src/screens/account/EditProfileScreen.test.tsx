@@ -180,7 +180,7 @@ describe('photo upload', () => {
     renderWithAlerts(<EditProfileScreen />);
     await pick();
     expect(isBusy()).toBe(true);
-    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, JANE, expect.any(Function), 'token-1');
+    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, JANE, 'token-1', expect.any(Function));
     answer(client.uplodaProfilePicture, { url: 'http://127.0.0.1:3100/pictures/new.jpg' }, JANE, null);
     expect(isBusy()).toBe(false);
     expect(screen.getByTestId('editProfile.photo.image').props.source).toEqual({ uri: 'http://127.0.0.1:3100/pictures/new.jpg' });

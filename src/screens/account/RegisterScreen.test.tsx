@@ -217,7 +217,7 @@ describe('profile photo', () => {
   test('an uploaded photo is shown, without overlay, and its URL goes into the registration', async () => {
     renderWithAlerts(<RegisterScreen />);
     await pick();
-    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, null, expect.any(Function));
+    expect(client.uplodaProfilePicture).toHaveBeenCalledWith(form, null, '', expect.any(Function));
     expect(isBusy()).toBe(false);
     answer(client.uplodaProfilePicture, { url: 'http://127.0.0.1:3100/pictures/1.jpg' }, null, null);
     expect(screen.getByTestId('register.photo.image').props.source).toEqual({ uri: 'http://127.0.0.1:3100/pictures/1.jpg' });

@@ -26,6 +26,5 @@ export function uploadPicture<C>(form: FormData, context: C, done: (url: string 
     const closed = () => done(null);
     showAlert('Error', failureText(error), [{ text: 'OK', onPress: closed }], closed);
   };
-  if (token) uplodaProfilePicture(form, context, (result, _context, error) => finish(result, error), token);
-  else uplodaProfilePicture(form, context, (result, _context, error) => finish(result, error));
+  uplodaProfilePicture(form, context, token ?? '', (result, _context, error) => finish(result, error));
 }
