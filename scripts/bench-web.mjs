@@ -67,7 +67,8 @@ registerRootComponent(App);
 }
 
 function serve(dir) {
-  const server = createServer(createWebListener(dir));
+  // The app's page may call the servers' default addresses; the bench signs in nowhere.
+  const server = createServer(createWebListener(dir, { account: () => 'http://127.0.0.1:3100', ledger: () => 'http://127.0.0.1:3200/api/' }));
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 

@@ -1,7 +1,11 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { sendJson } from './http';
 import type { Sandbox } from './sandbox';
 import { call, listen, obj, openStream, signUp, startTestSandbox } from './testkit';
 
@@ -112,6 +116,80 @@ describe('web app files', () => {
       expect(cors.headers.get('access-control-allow-origin')).toBe(web);
     } finally {
       await sb.close();
+    }
+  });
+
+  /** A request as a client sends it, with no decoding of the answer. */
+  const raw = (url: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  const decoded = (reply: { headers: IncomingHttpHeaders; body: Buffer }) =>
+    (reply.headers['content-encoding'] === 'br' ? brotliDecompressSync(reply.body) : reply.headers['content-encoding'] === 'gzip' ? gunzipSync(reply.body) : reply.body).toString();
+
+  test('compresses as the client accepts, keeps hashed files for good and has the page revalidated', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivora-web-'));
+    mkdirSync(join(dir, 'web', '_expo'), { recursive: true });
+    const page = `<html>${'app '.repeat(400)}</html>`;
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    writeFileSync(join(dir, 'web', 'index.html'), page);
+    writeFileSync(join(dir, 'web', '_expo', 'index-0123456789abcdef0123456789abcdef.js'), script);
+    writeFileSync(join(dir, 'web', 'favicon.ico'), 'i');
+    const sb = await startTestSandbox({ webPort: 0, webDir: join(dir, 'web') });
+    try {
+      const web = sb.webUrl as string;
+      const bundle = `${web}/_expo/index-0123456789abcdef0123456789abcdef.js`;
+      for (const [accept, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0.5', 'gzip'],
+        ['identity', undefined],
+        ['', undefined],
+      ] as const) {
+        const reply = await raw(bundle, accept ? { 'Accept-Encoding': accept } : {});
+        expect([accept, reply.headers['content-encoding']]).toEqual([accept, encoding]);
+        expect(decoded(reply)).toBe(script);
+        expect(reply.headers.vary).toBe('Accept-Encoding');
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+      // Small files go as they are; files without a hash in their name are revalidated.
+      const icon = await raw(`${web}/favicon.ico`, { 'Accept-Encoding': 'br' });
+      expect([icon.headers['content-encoding'], icon.headers['cache-control']]).toEqual([undefined, 'no-cache']);
+
+      const first = await raw(`${web}/login`, { 'Accept-Encoding': 'gzip' });
+      expect([first.status, first.headers['cache-control'], first.headers['content-encoding']]).toEqual([200, 'no-cache', 'gzip']);
+      expect(decoded(first)).toBe(page);
+      const again = await raw(`${web}/login`, { 'If-None-Match': String(first.headers.etag) });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+
+    } finally {
+      await sb.close();
+    }
+  });
+
+  test("the servers' JSON: a big answer compressed as accepted, a small one as it is", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivora-web-'));
+    const big = { result: Array.from({ length: 200 }, (_, id) => ({ id, message: 'Alice Tan have approve your request.' })) };
+    const server = createServer((req, res) => sendJson(res, 200, req.url === '/big' ? big : { ok: true }));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const compressed = await raw(`${base}/big`, { 'Accept-Encoding': 'br, gzip' });
+      expect(compressed.headers['content-encoding']).toBe('br');
+      expect(compressed.body.length).toBeLessThan(JSON.stringify(big).length / 5);
+      expect(JSON.parse(decoded(compressed))).toEqual(big);
+      const plain = await raw(`${base}/big`, {});
+      expect([plain.headers['content-encoding'], JSON.parse(decoded(plain))]).toEqual([undefined, big]);
+      const small = await raw(`${base}/small`, { 'Accept-Encoding': 'gzip' });
+      expect([small.headers['content-encoding'], decoded(small)]).toEqual([undefined, '{"ok":true}']);
+    } finally {
+      server.close();
     }
   });
 

@@ -2,6 +2,8 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import { acceptedEncoding, COMPRESS_FROM, compressNow } from './compression';
+
 /** A refusal to send to the client; the server's error shape is applied where it is answered. */
 export class RequestError extends Error {
   readonly status: number;
@@ -278,14 +280,18 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8', extra: Record<string, string> = {}): void {
+  let body: Buffer = Buffer.from(text);
+  const encoding = body.length >= COMPRESS_FROM ? acceptedEncoding(res.req?.headers['accept-encoding']) : null;
+  if (encoding) body = compressNow(body, encoding);
   res.writeHead(status, {
     'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...(encoding ? { 'Content-Encoding': encoding, Vary: 'Accept-Encoding' } : {}),
     ...extra,
   });
-  res.end(text);
+  res.end(body);
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string, csp = PAGE_CSP): void {

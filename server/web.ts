@@ -1,8 +1,9 @@
 // Serves the app's web export; paths that name no file get index.html, so the app's own routes load.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { acceptedEncoding, COMPRESS_FROM, compressedFile, isCompressible } from './compression';
 import { escapeHtml, pageHeaders, sendHtml, sendText } from './http';
 import { page } from './mail';
 
@@ -80,29 +81,57 @@ export function appCsp(req: IncomingMessage, origins: AppOrigins): string {
   ].join('; ');
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number, origins: AppOrigins): void {
+// Names the export gives its bundles and assets: a content hash, so a file under one name never changes.
+const HASHED = /[-.][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+function cacheControl(file: string, html: boolean): string {
+  if (html) return 'no-cache';
+  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, stat: Stats, origins: AppOrigins): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const html = type.startsWith('text/html');
-  res.writeHead(200, {
+  // A page or file asked for again is answered "not modified" while it stays the same.
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
-    'Content-Length': size,
-    // The export's bundles carry content hashes in their names; the page itself must stay fresh.
-    'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': cacheControl(file, html),
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...(html ? pageHeaders(appCsp(req, origins)) : {}),
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  };
+  const compressible = isCompressible(type) && stat.size >= COMPRESS_FROM;
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const encoding = compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  if (encoding === null) {
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+    return;
+  }
+  compressedFile(file, stat.size, stat.mtimeMs, encoding).then(
+    (body) => {
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => sendText(res, 500, 'The file could not be read.'),
+  );
 }
 
 export function createWebListener(webDir: string, origins: AppOrigins): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(webDir);
-  const fileAt = (path: string): { file: string; size: number } | null => {
+  const fileAt = (path: string): { file: string; stat: Stats } | null => {
     const file = resolve(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) return null;
     if (!existsSync(file)) return null;
     const stat = statSync(file);
-    return stat.isFile() ? { file, size: stat.size } : null;
+    return stat.isFile() ? { file, stat } : null;
   };
   return (req, res) => {
     req.resume();
@@ -118,13 +147,13 @@ export function createWebListener(webDir: string, origins: AppOrigins): (req: In
       return;
     }
     const found = path.includes('\0') ? null : fileAt(path);
-    if (found) return sendFile(req, res, found.file, found.size, origins);
+    if (found) return sendFile(req, res, found.file, found.stat, origins);
     if (extname(path) !== '') {
       sendText(res, 404, 'Not found.');
       return;
     }
     const index = fileAt('index.html');
-    if (index) return sendFile(req, res, index.file, index.size, origins);
+    if (index) return sendFile(req, res, index.file, index.stat, origins);
     sendHtml(
       res,
       503,
