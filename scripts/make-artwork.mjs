@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Draws the app's artwork as SVG and rasterises it into assets/images/*.png.
-// The PNGs are committed, so only someone changing the artwork runs this; it needs
-// rsvg-convert (Debian: librsvg2-bin) and, to keep the files small, pngquant and optipng.
+// Draws the app's artwork as SVG and rasterises it into assets/images/*.png (the large
+// photographic-looking pictures into *.webp). The files are committed, so only someone changing the
+// artwork runs this; it needs rsvg-convert (Debian: librsvg2-bin), cwebp (webp) for the WebP
+// pictures and, to keep the PNGs small, pngquant and optipng.
 //
 //   node scripts/make-artwork.mjs            all images
 //   node scripts/make-artwork.mjs male_icon  only the named ones
@@ -281,11 +282,15 @@ const artwork = {
   s_inactive_financial_icon: onDisc('wallet', LIGHTGREY),
 };
 
+// Gradients over the whole screen: WebP keeps them smooth in a tenth of the PNG's bytes.
+const WEBP = new Set(['login_background']);
+
 // Large flat areas take few colours; the gradients need more to stay smooth.
 const COLOURS = { app_icon: 128, login_background: 96, favicon: 96 };
 
 function has(tool) {
-  return spawnSync(tool, ['--version'], { stdio: 'ignore' }).status === 0;
+  // cwebp answers -version; the others --version.
+  return spawnSync(tool, [tool === 'cwebp' ? '-version' : '--version'], { stdio: 'ignore' }).status === 0;
 }
 
 function main() {
@@ -306,15 +311,24 @@ function main() {
   try {
     for (const name of names) {
       const source = join(work, `${name}.svg`);
-      const target = join(OUT, `${name}.png`);
       writeFileSync(source, artwork[name]);
       if (svgDir) writeFileSync(join(svgDir, `${name}.svg`), artwork[name]);
-      execFileSync('rsvg-convert', ['-o', target, source]);
-      if (quantise) execFileSync('pngquant', ['--force', '--strip', '--speed', '1', '--output', target, String(COLOURS[name] ?? 32), target]);
-      if (optimise) execFileSync('optipng', ['-quiet', '-o5', target]);
+      let target;
+      if (WEBP.has(name)) {
+        if (!has('cwebp')) throw new Error('cwebp is missing (apt-get install -y webp)');
+        const raster = join(work, `${name}.png`);
+        target = join(OUT, `${name}.webp`);
+        execFileSync('rsvg-convert', ['-o', raster, source]);
+        execFileSync('cwebp', ['-quiet', '-q', '80', '-metadata', 'none', raster, '-o', target]);
+      } else {
+        target = join(OUT, `${name}.png`);
+        execFileSync('rsvg-convert', ['-o', target, source]);
+        if (quantise) execFileSync('pngquant', ['--force', '--strip', '--speed', '1', '--output', target, String(COLOURS[name] ?? 32), target]);
+        if (optimise) execFileSync('optipng', ['-quiet', '-o5', target]);
+      }
       const size = statSync(target).size;
       total += size;
-      process.stdout.write(`${name}.png ${size} bytes\n`);
+      process.stdout.write(`${target.slice(OUT.length + 1)} ${size} bytes\n`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -5,7 +5,7 @@ export const images = {
   app_icon: require('../../assets/images/app_icon.png') as ImageSourcePropType,
   app_logo: require('../../assets/images/app_logo.png') as ImageSourcePropType,
   header_logo: require('../../assets/images/header_logo.png') as ImageSourcePropType,
-  login_background: require('../../assets/images/login_background.png') as ImageSourcePropType,
+  login_background: require('../../assets/images/login_background.webp') as ImageSourcePropType,
   profile_placeholder_icon: require('../../assets/images/profile_placeholder_icon.png') as ImageSourcePropType,
   hospital_placeholder_icon: require('../../assets/images/hospital_placeholder_icon.png') as ImageSourcePropType,
   male_icon: require('../../assets/images/male_icon.png') as ImageSourcePropType,
