@@ -2,10 +2,13 @@ import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native'
 
 const SIZE = 40;
 
-/** A white disc holding an icon, or a round picture, beside a header's title. */
+/**
+ * A picture beside a header's title: a round photo, or an icon drawn in white straight on the header, with
+ * no disc around it, so that it does not look like a button.
+ */
 export function RoundBadge({ icon, label, testID, picture = false }: { icon: ImageSourcePropType; label: string; testID?: string; picture?: boolean }) {
   return (
-    <View testID={testID} style={styles.badge} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View testID={testID} style={picture ? styles.badge : styles.plain} accessible accessibilityRole="image" accessibilityLabel={label}>
       <Image source={icon} style={picture ? styles.picture : styles.icon} resizeMode={picture ? 'cover' : 'contain'} />
     </View>
   );
@@ -13,6 +16,7 @@ export function RoundBadge({ icon, label, testID, picture = false }: { icon: Ima
 
 const styles = StyleSheet.create({
   badge: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden', backgroundColor: 'white', alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24 },
+  plain: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 26, height: 26, tintColor: 'white' },
   picture: { width: SIZE, height: SIZE },
 });
