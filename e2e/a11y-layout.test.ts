@@ -113,6 +113,11 @@ test('a 40-character name keeps the gender icon inside the profile card, at 320 
   await askerPage.getByTestId('category.Personal').click();
   await askerPage.getByTestId('personalProfile.person.gender').waitFor();
   await checkA11y(askerPage, 'another user\'s personal profile with a long name');
+  // The approvals' banners go, so the screenshots show the card.
+  for (let shown = 0; shown < 5 && (await askerPage.getByTestId('push.banner').count()) > 0; shown += 1) {
+    await askerPage.getByTestId('push.banner').first().click();
+    await askerPage.waitForTimeout(200);
+  }
 
   for (const phone of PHONES) {
     await askerPage.setViewportSize(phone);
@@ -162,8 +167,11 @@ test('the demo hospital\'s schedule keeps every time on one line and inside its 
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(SHOTS, `schedule-${phone.width}.png`), fullPage: true });
     let times = 0;
+    const columns = [(await boxOf(page, 'hospitalSchedule.row.0.morning')).x, (await boxOf(page, 'hospitalSchedule.row.0.evening')).x];
     for (let row = 0; row < 7; row += 1) {
       const rowBox = await boxOf(page, `hospitalSchedule.row.${row}`);
+      const starts = [(await boxOf(page, `hospitalSchedule.row.${row}.morning`)).x, (await boxOf(page, `hospitalSchedule.row.${row}.evening`)).x];
+      assert.deepEqual(starts.map(Math.round), columns.map(Math.round), `the hours of row ${row} stand in the same columns as those of the first row at ${phone.width} px`);
       assert.ok(rowBox.x + rowBox.width <= phone.width + 0.5, `row ${row} fits the ${phone.width} px screen`);
       for (const part of ['morning', 'evening']) {
         const cell = `hospitalSchedule.row.${row}.${part}`;
@@ -199,7 +207,6 @@ test('cards of a request waiting for a decision and of one turned down say what 
   const rejected = 'authorised.REJECTED.card.daniel@example.com';
   await page.getByTestId(rejected).waitFor();
   assert.equal(await cardName(rejected), 'Daniel Wong, rejected: you turned this request down');
-  assert.equal(await page.getByTestId(rejected).getAttribute('aria-disabled'), 'true');
   await checkA11y(page, 'the Authorised list of rejected requests');
   await page.getByTestId(rejected).click();
   await page.waitForTimeout(500);

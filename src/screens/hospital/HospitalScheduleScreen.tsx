@@ -102,8 +102,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   headerRow: { paddingVertical: 10 },
   column: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13 },
-  // The day's name is short; the hours take the rest of the row, each time on one line even at 320 px.
-  dayColumn: { flex: 0.8, paddingRight: 6 },
+  // The day's name ("Wednesday" the longest) has a column of its own width, the same in every row; the two
+  // columns of hours share the rest, each time on one line even at 320 px.
+  dayColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96, paddingRight: 6 },
   hoursColumn: { flex: 1.1, paddingHorizontal: 3 },
   heading: { fontWeight: '600', color: PRIMARY_THEME_COLOR_LIGHTGREY },
   day: { fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
