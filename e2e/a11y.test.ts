@@ -170,7 +170,9 @@ test('the skip link is the first stop of the Tab key on every tab and moves the 
   for (const { tab, ready, label } of TABS) {
     await page.getByTestId(tab).click();
     await page.getByTestId(ready).first().waitFor();
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // A page opened afresh at the tab's address: the Tab key starts from the top.
+    await page.reload();
+    await page.getByTestId(ready).first().waitFor();
     await page.keyboard.press('Tab');
     assert.equal(await focusedTestId(), 'skipLink', `the skip link comes first on ${label}`);
     assert.ok(await page.getByTestId('skipLink').isVisible(), `the focused skip link can be seen on ${label}`);

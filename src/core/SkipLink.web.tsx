@@ -24,7 +24,8 @@ export function SkipLink() {
   return (
     <Pressable
       testID="skipLink"
-      role="link"
+      // A button, so that Enter and Space both work it (react-native-web leaves a link's keys to the browser).
+      role="button"
       accessibilityLabel="Skip to content"
       onPress={skip}
       onFocus={() => setFocused(true)}

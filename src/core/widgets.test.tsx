@@ -5,9 +5,9 @@ import { BusyHost, BusyOverlay } from './BusyOverlay';
 import { formatDob, formatIdentityNumber } from './format';
 import { images } from './images';
 import { ProfileDetailsBlock } from './ProfileDetailsBlock';
+import { HeaderGlyph } from './HeaderGlyph';
 import { PageHeader } from './PageHeader';
 import { ProfileHeaderCard } from './ProfileHeaderCard';
-import { RoundBadge } from './RoundBadge';
 
 describe('formatIdentityNumber', () => {
   test.each([
@@ -115,21 +115,19 @@ test('BusyOverlay is there only while visible and is announced as loading', () =
 
 describe('the page header and the picture beside its title', () => {
   test.each([['back' as const], ['close' as const]])('a page that goes %s has its title as its one level-1 heading', (leave) => {
-    render(<PageHeader title="Medical" leave={leave} onLeave={() => undefined} testID="page" right={<RoundBadge icon={images.medical_icon} label="Medical" />} />);
+    render(<PageHeader title="Medical" leave={leave} onLeave={() => undefined} testID="page" right={<HeaderGlyph kind="medical" label="Medical" />} />);
     const title = screen.getByTestId('page.title');
     expect(title.props.accessibilityRole).toBe('header');
     expect(title.props['aria-level']).toBe(1);
     expect(screen.getByRole('header', { name: 'Medical' })).toBe(title);
   });
 
-  test.each([
-    { picture: false, disc: false },
-    { picture: true, disc: true },
-  ])('a picture (photo: $picture) is an image, never a button; only a photo sits on a white disc', ({ picture, disc }) => {
-    render(<RoundBadge testID="badge" icon={images.medical_icon} label="Medical" picture={picture} />);
-    const badge = screen.getByTestId('badge');
-    expect(badge.props.accessibilityRole).toBe('image');
+  test.each([['medical' as const], ['personal' as const]])('the %s glyph is a named image in white with no disc, never a button', (kind) => {
+    render(<HeaderGlyph testID="glyph" kind={kind} label="Category" />);
+    const glyph = screen.getByTestId('glyph');
+    expect(glyph.props.accessibilityRole).toBe('image');
+    expect(glyph.props.accessibilityLabel).toBe('Category');
+    expect(glyph).not.toHaveStyle({ backgroundColor: 'white' });
     expect(screen.queryByRole('button')).toBeNull();
-    expect(badge).toHaveStyle({ backgroundColor: disc ? 'white' : undefined });
   });
 });
