@@ -14,6 +14,7 @@ import { qrPicture } from './fakeCamera';
 import {
   checkA11y,
   DEMO_PASSWORD,
+  iconContrast,
   launchBrowser,
   newAppPage,
   type Person,
@@ -110,6 +111,10 @@ test('a 40-character name keeps the gender icon inside the profile card, at 320 
 
   await askerPage.getByTestId('tab.Access').click();
   await askerPage.getByTestId(`access.ALL.card.${owner.email}`).click();
+  // The ⋮ More control on the blue header stands out from it.
+  await askerPage.getByTestId('accessDetail.more').waitFor();
+  const more = await iconContrast(askerPage, 'accessDetail.more');
+  assert.ok(more >= 3, `the More icon has a contrast of ${more.toFixed(2)} against the header (3 at least)`);
   await askerPage.getByTestId('category.Personal').click();
   await askerPage.getByTestId('personalProfile.person.gender').waitFor();
   await checkA11y(askerPage, 'another user\'s personal profile with a long name');
@@ -203,6 +208,15 @@ test('cards of a request waiting for a decision and of one turned down say what 
   await page.getByTestId('outcome.close').click();
   await page.getByTestId('outcome').waitFor({ state: 'detached' });
 
+  // The grant editor's icon controls on its blue header stand out from it.
+  await page.getByTestId('authorised.tab.ALL').click();
+  await page.getByTestId('authorised.ALL.card.bob@example.com').click();
+  await page.getByTestId('editAuthorization.edit').waitFor();
+  for (const control of ['editAuthorization.back', 'editAuthorization.edit', 'editAuthorization.revokeAll']) {
+    const contrast = await iconContrast(page, control);
+    assert.ok(contrast >= 3, `${control} has a contrast of ${contrast.toFixed(2)} against the header (3 at least)`);
+  }
+  await page.getByTestId('editAuthorization.back').click();
   await page.getByTestId('authorised.tab.REJECTED').click();
   const rejected = 'authorised.REJECTED.card.daniel@example.com';
   await page.getByTestId(rejected).waitFor();

@@ -505,3 +505,43 @@ export async function coveredByQrButtonWhileScrolling(page: Page): Promise<strin
   await page.evaluate(() => document.querySelectorAll('[data-e2e-scroller]').forEach((element) => element.removeAttribute('data-e2e-scroller')));
   return [...covered];
 }
+
+/**
+ * The contrast of an icon control against what lies around it (1.4.11 asks 3:1): the element as drawn is
+ * read pixel by pixel; its background is the median luminance of its top and bottom rows, its icon the pixel
+ * that stands out most from that.
+ */
+export async function iconContrast(page: Page, testID: string): Promise<number> {
+  const shot = await page.getByTestId(testID).screenshot();
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(picture, 0, 0);
+    const { data: pixels, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const luminance = (at: number) => {
+      const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]].map((value) => {
+        const channel = value / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    // The edge's typical luminance: the median of its top and bottom rows.
+    const edge: number[] = [];
+    for (let x = 0; x < width; x += 1) for (const y of [0, height - 1]) edge.push(luminance((y * width + x) * 4));
+    edge.sort((a, b) => a - b);
+    const background = edge[Math.floor(edge.length / 2)] ?? 0;
+    let best = 1;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const l = luminance(at);
+      const ratio = (Math.max(l, background) + 0.05) / (Math.min(l, background) + 0.05);
+      if (ratio > best) best = ratio;
+    }
+    return best;
+  }, shot.toString('base64'));
+}
