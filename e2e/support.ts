@@ -513,6 +513,7 @@ export async function coveredByQrButtonWhileScrolling(page: Page): Promise<strin
  */
 export async function iconContrast(page: Page, testID: string): Promise<number> {
   const shot = await page.getByTestId(testID).screenshot();
+  await allowNamedFunctions(page);
   return page.evaluate(async (data) => {
     const picture = new Image();
     picture.src = `data:image/png;base64,${data}`;
