@@ -11,6 +11,7 @@ import {
   checkA11y,
   controlsWithoutNameOrRole,
   coveredByQrButton,
+  coveredByQrButtonWhileScrolling,
   launchBrowser,
   newAppPage,
   type Person,
@@ -159,6 +160,27 @@ for (const viewport of [
       await page.mouse.wheel(0, 10_000);
       await page.waitForTimeout(400);
       assert.deepEqual(await coveredByQrButton(page), [], `nothing under the QR button on ${label}`);
+      assert.deepEqual(await coveredByQrButtonWhileScrolling(page), [], `nothing under the QR button on ${label} at any scroll offset`);
     }
   });
 }
+
+test('the skip link is the first stop of the Tab key on every tab and moves the focus into the screen\'s main landmark', async () => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const { tab, ready, label } of TABS) {
+    await page.getByTestId(tab).click();
+    await page.getByTestId(ready).first().waitFor();
+    // A page opened afresh at the tab's address: the Tab key starts from the top.
+    await page.reload();
+    await page.getByTestId(ready).first().waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedTestId(), 'skipLink', `the skip link comes first on ${label}`);
+    assert.ok(await page.getByTestId('skipLink').isVisible(), `the focused skip link can be seen on ${label}`);
+    await page.keyboard.press('Enter');
+    const focus = await page.evaluate(() => {
+      const main = document.activeElement?.closest('main');
+      return { main: document.activeElement?.tagName === 'MAIN', name: main?.getAttribute('aria-label') ?? null };
+    });
+    assert.ok(focus.main && focus.name, `the focus is on the named main landmark of ${label}: ${JSON.stringify(focus)}`);
+  }
+});

@@ -299,11 +299,17 @@ export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
     }));
 }
 
-/** Fails when axe-core finds a violation of impact serious or critical on the page; `label` names the screen. */
+/**
+ * Fails when axe-core finds a violation of impact serious or critical on the page, when the page misses
+ * one of the criteria of `criteriaProblems`, or when the raised QR button hides a control at any scroll
+ * offset; `label` names the screen.
+ */
 export async function checkA11y(page: Page, label: string): Promise<void> {
   const problems = await a11yProblems(page);
-  if (problems.length === 0) return;
   const lines = problems.map((problem) => `  ${problem.impact} ${problem.rule}: ${problem.help}\n    ${problem.targets.join('\n    ')}`);
+  lines.push(...(await criteriaProblems(page)).map((problem) => `  ${problem}`));
+  lines.push(...(await coveredByQrButtonWhileScrolling(page)).map((control) => `  the raised QR button covers ${control}`));
+  if (lines.length === 0) return;
   throw new Error(`Accessibility problems on ${label}:\n${lines.join('\n')}`);
 }
 
@@ -363,4 +369,180 @@ export async function coveredByQrButton(page: Page): Promise<string[]> {
     }
     return [...covered];
   });
+}
+
+/**
+ * What WCAG 2.2 AA asks of the page as it stands, beyond axe-core's rules, each problem as one line:
+ * - landmarks (1.3.1, 2.4.1): one `main` outside the dialogs, every landmark named, the app header a
+ *   `banner` and the tab bar inside a `navigation`, and a skip link first in the Tab order wherever a
+ *   header or a tab bar comes before the content;
+ * - headings (1.3.1): every heading has a level, one level-1 heading on the screen;
+ * - label in name (2.5.3): a control's accessible name starts with its visible text;
+ * - button content presentational (4.1.2): nothing with a role of its own (no picture with a role,
+ *   no heading) inside a button, link or tab;
+ * - no region without a name (4.1.2);
+ * - target size (2.5.8): every control at least 24×24 px.
+ */
+export async function criteriaProblems(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const CONTROL = '[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="radio"],[role="switch"],[role="menuitem"],button,a[href]';
+    const LANDMARK = 'main,nav,header,aside,footer,[role="main"],[role="navigation"],[role="banner"],[role="complementary"],[role="contentinfo"],[role="region"],section,form,[role="form"]';
+    const shown = (element: Element) => {
+      if (element.closest('[aria-hidden="true"]')) return false;
+      const box = (element as HTMLElement).getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const tidy = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
+    const nameOf = (element: Element) =>
+      tidy(
+        element.getAttribute('aria-label') ??
+          element.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') ??
+          (element as HTMLElement).innerText,
+      );
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}[${(element as HTMLElement).dataset.testid ?? (element.getAttribute('aria-label') || element.getAttribute('role')) ?? '?'}]`;
+    const roleOf = (element: Element) => {
+      const role = element.getAttribute('role');
+      if (role) return role;
+      const tag = element.tagName;
+      if (tag === 'MAIN') return 'main';
+      if (tag === 'NAV') return 'navigation';
+      if (tag === 'ASIDE') return 'complementary';
+      if (tag === 'HEADER') return element.closest('main,section,article,aside,nav') ? 'generic' : 'banner';
+      if (tag === 'FOOTER') return element.closest('main,section,article,aside,nav') ? 'generic' : 'contentinfo';
+      if (tag === 'SECTION' || tag === 'FORM') return element.hasAttribute('aria-label') || element.hasAttribute('aria-labelledby') ? (tag === 'FORM' ? 'form' : 'region') : 'generic';
+      return 'generic';
+    };
+    const inDialog = (element: Element) => Boolean(element.closest('[role="dialog"],[role="alertdialog"],[aria-modal="true"]'));
+    // What the user faces: the open dialog when there is one, else the page.
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"],[role="dialog"],[role="alertdialog"]')).filter(shown);
+    const screenShown = dialogs.length === 0;
+
+    // Landmarks.
+    const landmarks = Array.from(document.querySelectorAll(LANDMARK)).filter(shown);
+    for (const landmark of landmarks) {
+      const role = roleOf(landmark);
+      if (role === 'generic') continue;
+      if (nameOf(landmark) === '' || !(landmark.hasAttribute('aria-label') || landmark.hasAttribute('aria-labelledby'))) problems.push(`landmark ${role} without a name: ${describe(landmark)}`);
+    }
+    for (const region of Array.from(document.querySelectorAll('[role="region"]')).filter(shown)) {
+      if (!(region.getAttribute('aria-label') || region.getAttribute('aria-labelledby'))) problems.push(`region without a name: ${describe(region)}`);
+    }
+    const mains = landmarks.filter((landmark) => roleOf(landmark) === 'main' && !inDialog(landmark));
+    if (mains.length !== 1) problems.push(`${mains.length} main landmarks on the screen (one expected): ${mains.map(describe).join(', ')}`);
+    const header = document.querySelector('[data-testid="header"]');
+    if (header && shown(header) && roleOf(header) !== 'banner') problems.push('the app header is no banner landmark');
+    const tabBar = document.querySelector('[data-testid="tab.MyData"]');
+    if (tabBar && shown(tabBar) && !tabBar.closest('nav,[role="navigation"]')) problems.push('the tab bar is not inside a navigation landmark');
+    if (screenShown && ((header && shown(header)) || (tabBar && shown(tabBar)))) {
+      const focusable = Array.from(document.querySelectorAll<HTMLElement>('a[href],button,input,textarea,select,[tabindex]:not([tabindex="-1"])')).filter(
+        (element) => !element.closest('[aria-hidden="true"]') && !(element as HTMLButtonElement).disabled && element.tabIndex >= 0,
+      );
+      const first = focusable[0];
+      if (!first || first.dataset.testid !== 'skipLink' || !/^skip to/.test(nameOf(first))) problems.push(`the first stop of the Tab key is no skip link but ${first ? describe(first) : 'nothing'}`);
+    }
+
+    // Headings.
+    const headings = Array.from(document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')).filter(shown);
+    const levelOf = (heading: Element) => Number(heading.getAttribute('aria-level') ?? (/^H([1-6])$/.exec(heading.tagName)?.[1] ?? 'NaN'));
+    for (const heading of headings) {
+      // A heading drawn with the role alone must say its level: screen readers do not all read it from the tag.
+      const unstated = heading.getAttribute('role') === 'heading' && !heading.hasAttribute('aria-level');
+      if (unstated || !Number.isInteger(levelOf(heading))) problems.push(`heading without a level: ${describe(heading)} "${tidy((heading as HTMLElement).innerText)}"`);
+    }
+    if (screenShown) {
+      const top = headings.filter((heading) => !inDialog(heading) && levelOf(heading) === 1);
+      if (top.length !== 1) problems.push(`${top.length} level-1 headings on the screen (one expected): ${top.map((heading) => `"${tidy((heading as HTMLElement).innerText)}"`).join(', ')}`);
+    }
+
+    // Controls: label in name, presentational content, target size.
+    // Under an open dialog the page is out of reach: only the top dialog's controls count.
+    const reachable = (element: Element) => screenShown || dialogs[dialogs.length - 1].contains(element);
+    for (const control of Array.from(document.querySelectorAll(CONTROL)).filter(shown).filter(reachable)) {
+      // The visible label: the first line of text, without the glyphs drawn beside it ("↻ Refresh" reads "refresh").
+      const firstLine = tidy(((control as HTMLElement).innerText ?? '').split('\n').find((line) => /[\p{L}\p{N}]/u.test(line))?.replace(/^[^\p{L}\p{N}]+/u, ''));
+      const name = nameOf(control);
+      // A glyph alone ("×", "⋮") is a picture, not a label to repeat.
+      if (/[\p{L}\p{N}]/u.test(firstLine) && !name.startsWith(firstLine)) problems.push(`the name of ${describe(control)} ("${name}") does not start with its visible text ("${firstLine}")`);
+      for (const inner of Array.from(control.querySelectorAll('[role],h1,h2,h3,h4,h5,h6,img[alt]:not([alt=""])'))) {
+        const role = inner.getAttribute('role');
+        if (role === 'presentation' || role === 'none') continue;
+        problems.push(`${describe(control)} holds ${describe(inner)} with a role of its own (${role ?? inner.tagName.toLowerCase()})`);
+      }
+      const box = control.getBoundingClientRect();
+      if (box.width < 24 || box.height < 24) problems.push(`target ${describe(control)} is ${Math.round(box.width)}×${Math.round(box.height)} px (24×24 at least)`);
+    }
+    return problems;
+  });
+}
+
+/**
+ * The controls the raised QR button hides at any scroll offset of any scrolling area on screen: each one is
+ * stepped from its top to its end by half its height, and put back where it was.
+ */
+export async function coveredByQrButtonWhileScrolling(page: Page): Promise<string[]> {
+  if ((await page.getByTestId('tab.qrButton').count()) === 0) return [];
+  await allowNamedFunctions(page);
+  const scrollers = await page.evaluate(() => {
+    const found = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((element) => {
+      const style = getComputedStyle(element);
+      return /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight + 1 && element.getBoundingClientRect().height > 0;
+    });
+    found.forEach((element, index) => element.setAttribute('data-e2e-scroller', String(index)));
+    return found.map((element, index) => ({ index, top: element.scrollTop, max: element.scrollHeight - element.clientHeight, step: Math.max(40, Math.floor(element.clientHeight / 2)) }));
+  });
+  const covered = new Set<string>(await coveredByQrButton(page));
+  for (const scroller of scrollers) {
+    for (let offset = 0; offset <= scroller.max + scroller.step - 1; offset += scroller.step) {
+      const at = Math.min(offset, scroller.max);
+      await page.evaluate(({ index, to }) => document.querySelector(`[data-e2e-scroller="${index}"]`)?.scrollTo({ top: to, behavior: 'instant' }), { index: scroller.index, to: at });
+      await page.waitForTimeout(60);
+      for (const control of await coveredByQrButton(page)) covered.add(`${control} (scrolled to ${at})`);
+    }
+    await page.evaluate(({ index, to }) => document.querySelector(`[data-e2e-scroller="${index}"]`)?.scrollTo({ top: to, behavior: 'instant' }), { index: scroller.index, to: scroller.top });
+  }
+  await page.evaluate(() => document.querySelectorAll('[data-e2e-scroller]').forEach((element) => element.removeAttribute('data-e2e-scroller')));
+  return [...covered];
+}
+
+/**
+ * The contrast of an icon control against what lies around it (1.4.11 asks 3:1): the element as drawn is
+ * read pixel by pixel; its background is the median luminance of its top and bottom rows, its icon the pixel
+ * that stands out most from that.
+ */
+export async function iconContrast(page: Page, testID: string): Promise<number> {
+  const shot = await page.getByTestId(testID).screenshot();
+  await allowNamedFunctions(page);
+  return page.evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(picture, 0, 0);
+    const { data: pixels, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const luminance = (at: number) => {
+      const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]].map((value) => {
+        const channel = value / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    // The edge's typical luminance: the median of its top and bottom rows.
+    const edge: number[] = [];
+    for (let x = 0; x < width; x += 1) for (const y of [0, height - 1]) edge.push(luminance((y * width + x) * 4));
+    edge.sort((a, b) => a - b);
+    const background = edge[Math.floor(edge.length / 2)] ?? 0;
+    let best = 1;
+    for (let at = 0; at < pixels.length; at += 4) {
+      const l = luminance(at);
+      const ratio = (Math.max(l, background) + 0.05) / (Math.min(l, background) + 0.05);
+      if (ratio > best) best = ratio;
+    }
+    return best;
+  }, shot.toString('base64'));
 }

@@ -148,7 +148,7 @@ function AlertCard({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => 
   return (
     <View testID="alert" style={styles.card} onAccessibilityEscape={onDismiss} {...dialogProps(alert, titleId, messageId)}>
       {alert.title !== '' ? (
-        <Text testID="alert.title" nativeID={titleId} accessibilityRole="header" style={styles.title}>
+        <Text testID="alert.title" nativeID={titleId} accessibilityRole="header" aria-level={2} style={styles.title}>
           {alert.title}
         </Text>
       ) : null}

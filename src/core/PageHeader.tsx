@@ -39,7 +39,7 @@ export function PageHeader({ title, leave, onLeave, testID, right, children }: P
     <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <View style={styles.row}>
         {leave === 'back' ? control : spacer}
-        <Text testID={`${testID}.title`} accessibilityRole="header" style={styles.title} numberOfLines={1}>
+        <Text testID={`${testID}.title`} accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={1}>
           {title}
         </Text>
         {leave === 'close' ? control : (right ?? spacer)}

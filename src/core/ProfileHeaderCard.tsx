@@ -64,9 +64,10 @@ const PHOTO_SIZE = 72;
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 2, borderColor: 'white', backgroundColor: 'white' },
-  texts: { flex: 1, marginLeft: 16 },
+  texts: { flex: 1, minWidth: 0, marginLeft: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '600', color: 'white' },
-  genderIcon: { width: 18, height: 18, marginLeft: 8 },
+  // The name gives way (and wraps) before the icon does: a long name never pushes the icon off the card.
+  name: { flexShrink: 1, minWidth: 0, fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '600', color: 'white' },
+  genderIcon: { width: 18, height: 18, marginLeft: 8, flexShrink: 0 },
   idNo: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: 'white', marginTop: 4 },
 });

@@ -5,6 +5,8 @@ import { BusyHost, BusyOverlay } from './BusyOverlay';
 import { formatDob, formatIdentityNumber } from './format';
 import { images } from './images';
 import { ProfileDetailsBlock } from './ProfileDetailsBlock';
+import { HeaderGlyph } from './HeaderGlyph';
+import { PageHeader } from './PageHeader';
 import { ProfileHeaderCard } from './ProfileHeaderCard';
 
 describe('formatIdentityNumber', () => {
@@ -109,4 +111,23 @@ test('BusyOverlay is there only while visible and is announced as loading', () =
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   rerender(<BusyOverlay visible={false} />);
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
+});
+
+describe('the page header and the picture beside its title', () => {
+  test.each([['back' as const], ['close' as const]])('a page that goes %s has its title as its one level-1 heading', (leave) => {
+    render(<PageHeader title="Medical" leave={leave} onLeave={() => undefined} testID="page" right={<HeaderGlyph kind="medical" label="Medical" />} />);
+    const title = screen.getByTestId('page.title');
+    expect(title.props.accessibilityRole).toBe('header');
+    expect(title.props['aria-level']).toBe(1);
+    expect(screen.getByRole('header', { name: 'Medical' })).toBe(title);
+  });
+
+  test.each([['medical' as const], ['personal' as const]])('the %s glyph is a named image in white with no disc, never a button', (kind) => {
+    render(<HeaderGlyph testID="glyph" kind={kind} label="Category" />);
+    const glyph = screen.getByTestId('glyph');
+    expect(glyph.props.accessibilityRole).toBe('image');
+    expect(glyph.props.accessibilityLabel).toBe('Category');
+    expect(glyph).not.toHaveStyle({ backgroundColor: 'white' });
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 });

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../core/images';
+import { SkipLink } from '../core/SkipLink';
 import { PRIMARY_THEME_COLOR_SEPARATOR_GREY } from '../core/theme';
 import * as NavigationService from './NavigationService';
 
@@ -11,7 +12,8 @@ const BUTTON_SIZE = 44;
 export function AppHeader() {
   const insets = useSafeAreaInsets();
   return (
-    <View testID="header" style={[styles.header, { paddingTop: insets.top }]}>
+    <View testID="header" role="banner" aria-label="Kivora" style={[styles.header, { paddingTop: insets.top }]}>
+      <SkipLink />
       <View style={styles.row}>
         <Pressable
           testID="header.notifications"

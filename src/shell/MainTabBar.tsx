@@ -44,7 +44,7 @@ export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const qrRoute = state.routes.find((route) => route.name === QR_ROUTE);
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View role="navigation" aria-label="Main" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.cells} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const entry = TAB_ENTRIES[route.name as keyof MainTabsParamList] ?? null;

@@ -16,7 +16,7 @@ export function PushBanner() {
       <Pressable
         testID="push.banner"
         accessibilityRole="button"
-        accessibilityLabel={banner.message}
+        accessibilityLabel={`Kivora: ${banner.message}`}
         accessibilityHint="Hides the notification"
         accessibilityLiveRegion="polite"
         onPress={hidePushBanner}

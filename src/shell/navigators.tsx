@@ -1,7 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { TAB_BAR_OVERHANG } from '../core/theme';
 import { AccessDataScreen } from '../screens/access/AccessDataScreen';
 import { QRCodeScreen } from '../screens/access/QRCodeScreen';
 import { RegisterSuccessfullyScreen } from '../screens/access/RegisterSuccessfullyScreen';
@@ -24,6 +25,7 @@ import { NotificationHistoryScreen } from '../screens/sharing/NotificationHistor
 import { AppHeader } from './AppHeader';
 import { MainTabBar } from './MainTabBar';
 import { nodeAt, routeNamesAt } from './routeTree';
+import { withMainLandmarks } from './ScreenLandmark';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
 import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, SignedOutParamList, TopLevelParamList } from './routes';
 import { AccessTabs, AuthorisedTabs } from './topTabs';
@@ -52,11 +54,11 @@ function isModal(path: readonly string[], name: string): boolean {
   return nodeAt([...path, name])?.modal === true;
 }
 
-const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = {
+const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
   LogoutOut: LoginScreen,
   Register: RegisterScreen,
   RegisterSuccessfully: RegisterSuccessfullyScreen,
-};
+});
 
 export function SignedOutStack() {
   return (
@@ -68,7 +70,7 @@ export function SignedOutStack() {
   );
 }
 
-const MODAL_TOP_SCREENS: ScreenTable<ModalTopParamList> = {
+const MODAL_TOP_SCREENS: ScreenTable<ModalTopParamList> = withMainLandmarks({
   ModalTop: TopLevelNavigator,
   SurgeryDetail: SurgeryDetailScreen,
   RegisterSuccessfully: RegisterSuccessfullyScreen,
@@ -77,7 +79,7 @@ const MODAL_TOP_SCREENS: ScreenTable<ModalTopParamList> = {
   HospitalHistory: HospitalHistoryScreen,
   EditProfile: EditProfileScreen,
   MenuSelection: MenuSelectionScreen,
-};
+}, ['ModalTop']);
 
 export function ModalTopNavigator() {
   const path = ['SignedIn'];
@@ -95,7 +97,7 @@ function renderAppHeader() {
   return <AppHeader />;
 }
 
-const TOP_LEVEL_SCREENS: ScreenTable<TopLevelParamList> = {
+const TOP_LEVEL_SCREENS: ScreenTable<TopLevelParamList> = withMainLandmarks({
   Main: MainTabs,
   MyDataMedical: MyDataMedicalScreen,
   AccessDetail: AccessDetailScreen,
@@ -104,7 +106,7 @@ const TOP_LEVEL_SCREENS: ScreenTable<TopLevelParamList> = {
   HospitalMedical: HospitalMedicalScreen,
   NotificationHistory: NotificationHistoryScreen,
   EditAuthorizationData: EditAuthorizationDataScreen,
-};
+}, ['Main']);
 const MAIN_OPTIONS: NativeStackNavigationOptions = { headerShown: true, header: renderAppHeader };
 
 /** The main tabs under the app header; every page pushed over them hides it. */
@@ -123,17 +125,20 @@ export function TopLevelNavigator() {
   );
 }
 
-const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = {
+const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = withMainLandmarks({
   MyData: MyDataScreen,
   Authorized: AuthourisedTabStack,
   QRCode: QRCodeScreen,
   Access: AccessTabStack,
   Profile: ProfileScreen,
-};
+});
+
+// The screens end where the raised QR button begins, so at no scroll position does it lie over a control.
+const MAIN_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_OVERHANG, backgroundColor: 'white' } };
 
 export function MainTabs() {
   return (
-    <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
+    <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={MAIN_TAB_OPTIONS} tabBar={(props) => <MainTabBar {...props} />}>
       {namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']).map((name) => (
         <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} />
       ))}

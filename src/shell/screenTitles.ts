@@ -59,6 +59,11 @@ function focusedNames(state: StateLike): string[] {
   return names;
 }
 
+/** The name of one route's screen, as its main landmark and the browser tab call it. */
+export function routeTitle(name: string): string {
+  return TITLES[name] ?? name;
+}
+
 /** The document title for a navigation state; the app's name alone before there is one. */
 export function screenTitle(state: StateLike): string {
   const names = focusedNames(state);

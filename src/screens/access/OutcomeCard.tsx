@@ -39,7 +39,13 @@ export function OutcomeCard({ mode, name, photo, onPress, onClose }: OutcomeCard
       <CardTop top={view.top} name={name} photo={photo} />
       <View testID="outcome.message" style={styles.message}>
         {lines.map((line, index) => (
-          <Text key={index} style={[styles.line, index === 0 && lines.length > 1 && styles.headline]}>
+          // The first line is what the card is about: the screen's heading.
+          <Text
+            key={index}
+            accessibilityRole={index === 0 ? 'header' : undefined}
+            aria-level={index === 0 ? 1 : undefined}
+            style={[styles.line, index === 0 && lines.length > 1 && styles.headline]}
+          >
             {line}
           </Text>
         ))}

@@ -89,7 +89,7 @@ export function QRCodeScreen() {
 
   return (
     <LinearGradient testID="qrCode.screen" colors={GRADIENT_COLORS} style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
         {SCANNER_TEXTS.title}
       </Text>
       <Text testID="qrCode.instruction" style={styles.instruction}>

@@ -16,9 +16,10 @@ export type ScannerNoticeProps = {
 /** What the viewfinder shows instead of the camera: never an empty, black square. */
 export function ScannerNotice({ testID, text, waiting = false, action }: ScannerNoticeProps) {
   return (
-    <View testID={testID} style={styles.notice} accessibilityRole="summary" accessibilityLiveRegion="polite">
+    // A region named by its title, as the role asks of it.
+    <View testID={testID} style={styles.notice} accessibilityRole="summary" aria-labelledby={`${testID}.title`} accessibilityLiveRegion="polite">
       {waiting ? <ActivityIndicator color="white" style={styles.spinner} accessibilityLabel="Waiting for the camera" /> : null}
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text nativeID={`${testID}.title`} accessibilityRole="header" aria-level={2} style={styles.title}>
         {text.title}
       </Text>
       <Text style={styles.message}>{text.message}</Text>

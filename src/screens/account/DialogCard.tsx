@@ -22,7 +22,7 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View testID={testID} style={styles.card} accessibilityViewIsModal>
           <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.title}>
               {title}
             </Text>
             <Pressable
@@ -33,7 +33,8 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
               onPress={onClose}
               style={({ pressed }) => [styles.close, pressed && styles.pressed]}
             >
-              <Text style={styles.closeText}>X</Text>
+              {/* A cross drawn as a symbol, not the letter: the button's name is "Close". */}
+              <Text style={styles.closeText}>{'\u2715'}</Text>
             </Pressable>
           </View>
           {children}

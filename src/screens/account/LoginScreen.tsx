@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   firstCaption: { marginTop: 14 },
   passwordBlock: { position: 'relative' },
   // Level with the caption, whose top margin it skips.
-  resetLink: { position: 'absolute', top: 19, right: 0, paddingVertical: 0 },
+  // Tall enough to hit (24 px at least) while its text stays on the field's line.
+  resetLink: { position: 'absolute', top: 12, right: 0, paddingVertical: 0, minHeight: 30, justifyContent: 'center' },
   resetLinkText: { color: PRIMARY_THEME_COLOR_RED, fontSize: 11, letterSpacing: 0.4 },
   loginButton: { marginTop: 32 },
   registerText: { color: 'white', fontSize: 13, letterSpacing: 0.6, marginTop: 24 },

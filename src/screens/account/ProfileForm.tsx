@@ -248,7 +248,7 @@ function FormHeader({ variant, photoUrl, onPickPhoto, onBack }: ProfileFormProps
         >
           <Image source={images.back_button} style={styles.backIcon} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           {variant.title}
         </Text>
         <View style={styles.back} />

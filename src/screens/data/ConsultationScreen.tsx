@@ -34,7 +34,7 @@ const ConsultationCard = memo(function ConsultationCard({ consultation, index, o
     <Pressable
       testID={`consultation.card.${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`Consultation ${text(consultation.consultationNotes)}`}
+      accessibilityLabel={`${text(consultation.consultationNotes)}, consultation${date ? ` of ${date}` : ''}`}
       onPress={() => onOpen(consultation)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { images } from '../../core/images';
 import { PageHeader } from '../../core/PageHeader';
-import { RoundBadge } from '../../core/RoundBadge';
+import { HeaderGlyph } from '../../core/HeaderGlyph';
 import { MedicalDataTabs } from '../../shell/topTabs';
 
 /** The user's own measurements and consultations; the tabs read whose from MEDICAL_USER_EMAIL. */
@@ -16,7 +15,7 @@ export function MyDataMedicalScreen() {
         testID="myDataMedical"
         leave="back"
         onLeave={() => navigation.goBack()}
-        right={<RoundBadge icon={images.medical_icon} label="Medical" />}
+        right={<HeaderGlyph kind="medical" label="Medical" />}
       />
       <MedicalDataTabs />
     </View>

@@ -131,16 +131,14 @@ function refreshControl(): { refreshing: boolean; onRefresh: () => void } {
 }
 
 describe('the clock', () => {
-  test('greeting and date line stay empty for the first second, then show the local time', async () => {
+  test('greeting and date line are drawn with the first frame, so the screen never shifts when the clock ticks, then follow the local time', async () => {
     jest.useFakeTimers({ now: new Date(2018, 6, 4, 9, 5, 0) });
     await renderHome();
-    expect(screen.getByTestId('home.greeting')).toHaveTextContent('');
-    expect(screen.getByTestId('home.date')).toHaveTextContent('');
-    act(() => jest.advanceTimersByTime(999));
-    expect(screen.getByTestId('home.greeting')).toHaveTextContent('');
-    act(() => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good Morning');
     expect(screen.getByTestId('home.date')).toHaveTextContent('WED, JUL 04, 2018, 9:05 AM');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('home.greeting')).toHaveTextContent('Good Morning');
+    expect(screen.getByTestId('home.date')).toHaveTextContent('WED, JUL 04, 2018, 9:06 AM');
   });
 
   test('keeps ticking across the noon boundary', async () => {

@@ -31,8 +31,9 @@ function ownCards(record: LedgerUser | null): CategoryCard[] {
 /** The first tab: clock, greeting, the user's name and the own-data grid. */
 export function MyDataScreen() {
   const [busy, setBusyState] = useState(false);
-  const [greeting, setGreeting] = useState('');
-  const [dateLine, setDateLine] = useState('');
+  // Drawn with the first frame, so nothing moves when the clock first ticks.
+  const [greeting, setGreeting] = useState(() => greetingFor(new Date()));
+  const [dateLine, setDateLine] = useState(() => dateLineFor(new Date()));
   const [userName, setUserName] = useState('');
   const [record, setRecord] = useState<LedgerUser | null>(null);
   // Set when the account turns out to be an organisation's: its name.
@@ -125,10 +126,10 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: 'white', minHeight: 22 },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
+  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: 'white', minHeight: 22 },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
   organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: 'white' },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
   // The grid overlaps the curved header a little.
   grid: { marginTop: -28 },
 });

@@ -5,9 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { assetType, authorizeStatus } from '../../core/codes';
-import { images } from '../../core/images';
 import { PageHeader } from '../../core/PageHeader';
-import { RoundBadge } from '../../core/RoundBadge';
+import { HeaderGlyph } from '../../core/HeaderGlyph';
 import { ProfileHeaderCard } from '../../core/ProfileHeaderCard';
 import { useActionGuard } from '../../core/useActionGuard';
 import { useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/withdrawals';
@@ -72,7 +71,7 @@ export function PersonalMedicalScreen() {
 
   return (
     <View testID="personalMedical.screen" style={styles.screen}>
-      <PageHeader title="Medical" testID="personalMedical" leave="back" onLeave={back} right={<RoundBadge icon={images.medical_icon} label="Medical" />}>
+      <PageHeader title="Medical" testID="personalMedical" leave="back" onLeave={back} right={<HeaderGlyph kind="medical" label="Medical" />}>
         <ProfileHeaderCard
           testID="personalMedical.person"
           imageUri={userModel.profilePicture ?? ''}

@@ -6,9 +6,8 @@ import { showBlockchainErrorMessage, showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { assetType, authorizeStatus, isCode } from '../../core/codes';
 import { formatIdentityNumber } from '../../core/format';
-import { images } from '../../core/images';
 import { PageHeader } from '../../core/PageHeader';
-import { RoundBadge } from '../../core/RoundBadge';
+import { HeaderGlyph } from '../../core/HeaderGlyph';
 import { ProfileDetailsBlock } from '../../core/ProfileDetailsBlock';
 import { ProfileHeaderCard, type ProfileHeaderCardProps } from '../../core/ProfileHeaderCard';
 import { getOtherUserProfile } from '../../core/serviceClient';
@@ -147,7 +146,7 @@ export function PersonalProfileScreen() {
         testID="personalProfile"
         leave="back"
         onLeave={close}
-        right={<RoundBadge icon={images.personal_icon} label="Personal" />}
+        right={<HeaderGlyph kind="personal" label="Personal" />}
       >
         {card ? <ProfileHeaderCard testID="personalProfile.person" {...card} /> : null}
       </PageHeader>

@@ -72,7 +72,7 @@ function useLeaveOnWithdrawal(leave: () => void): void {
 function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
   return (
     <View testID={testID} style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}

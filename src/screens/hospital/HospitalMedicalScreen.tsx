@@ -30,14 +30,15 @@ export const HOSPITAL_NOT_OPENED = "The hospital's information could not be open
 const readOrEmpty = (key: StoreKeyName) => deviceStore.read(key).then((text) => text ?? '', () => '');
 
 /** The hospital's picture, or the placeholder when there is none or it fails to load. */
-function HospitalPicture({ uri, size, testID }: { uri?: string; size: number; testID: string }) {
+function HospitalPicture({ uri, size, testID, presentational = false }: { uri?: string; size: number; testID: string; presentational?: boolean }) {
   const [failed, setFailed] = useState(false);
   const shown = !!uri && !failed;
   return (
     <Image
       testID={shown ? `${testID}.photo` : `${testID}.placeholder`}
-      accessibilityRole="image"
-      accessibilityLabel={shown ? 'Hospital picture' : 'No hospital picture'}
+      // Inside a button the picture has no role: the button's name says what it opens.
+      accessibilityRole={presentational ? undefined : 'image'}
+      accessibilityLabel={presentational ? undefined : shown ? 'Hospital picture' : 'No hospital picture'}
       source={shown ? { uri } : images.hospital_placeholder_icon}
       onError={shown ? () => setFailed(true) : undefined}
       style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: 'white' }}
@@ -138,7 +139,7 @@ export function HospitalMedicalScreen() {
           onPress={openInfo}
           style={({ pressed }) => [styles.hospitalCard, pressed && styles.pressed]}
         >
-          <HospitalPicture testID="hospitalMedical.hospital.picture" uri={imgURL} size={44} />
+          <HospitalPicture testID="hospitalMedical.hospital.picture" uri={imgURL} size={44} presentational />
           <Text style={styles.hospitalName} numberOfLines={2}>
             {hospitalName}
           </Text>

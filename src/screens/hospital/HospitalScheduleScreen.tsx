@@ -18,11 +18,16 @@ const SUNDAY = 'Sunday';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** A time never breaks between its figures and its "AM" or "PM": the line may break only between two times. */
+export function unbrokenTimes(value: string): string {
+  return value.replace(/(\d)[ \t]+([AP]\.?M\b\.?)/gi, '$1\u00A0$2');
+}
+
 function Hours({ value, testID }: { value: string; testID: string }) {
   const closed = value === CLOSED;
   return (
-    <Text testID={testID} style={[styles.column, closed ? styles.closed : styles.hours]} numberOfLines={2}>
-      {value}
+    <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]} numberOfLines={2}>
+      {unbrokenTimes(value)}
     </Text>
   );
 }
@@ -31,7 +36,7 @@ const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: Hospita
   const day = text(entry.day);
   return (
     <View testID={`hospitalSchedule.row.${index}`} style={styles.row}>
-      <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.day, day === SUNDAY ? styles.sunday : null]}>
+      <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.dayColumn, styles.day, day === SUNDAY ? styles.sunday : null]}>
         {day}
       </Text>
       <Hours testID={`hospitalSchedule.row.${index}.morning`} value={text(entry.morning)} />
@@ -43,9 +48,9 @@ const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: Hospita
 function HeaderRow() {
   return (
     <View testID="hospitalSchedule.header" style={[styles.row, styles.headerRow]}>
-      <Text style={styles.column} />
-      <Text style={[styles.column, styles.heading]}>Mornings</Text>
-      <Text style={[styles.column, styles.heading]}>Evenings</Text>
+      <Text style={[styles.column, styles.dayColumn]} />
+      <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Mornings</Text>
+      <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Evenings</Text>
     </View>
   );
 }
@@ -97,6 +102,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   headerRow: { paddingVertical: 10 },
   column: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13 },
+  // The day's name ("Wednesday" the longest) has a column of its own width, the same in every row; the two
+  // columns of hours share the rest, each time on one line even at 320 px.
+  dayColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96, paddingRight: 6 },
+  hoursColumn: { flex: 1.1, paddingHorizontal: 3 },
   heading: { fontWeight: '600', color: PRIMARY_THEME_COLOR_LIGHTGREY },
   day: { fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
   sunday: { color: PRIMARY_THEME_COLOR_RED },

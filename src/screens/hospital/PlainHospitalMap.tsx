@@ -47,6 +47,7 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
           accessibilityRole="link"
           accessibilityLabel="Open in OpenStreetMap"
           onPress={() => void Linking.openURL(link).catch(() => undefined)}
+          style={styles.linkTarget}
         >
           <Text style={styles.link}>Open in OpenStreetMap</Text>
         </Pressable>
@@ -70,5 +71,6 @@ const styles = StyleSheet.create({
   marker: { width: MARKER, height: MARKER },
   footer: { position: 'absolute', left: 12, right: 12, bottom: 12, alignItems: 'center' },
   coordinates: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY },
+  linkTarget: { minHeight: 28, justifyContent: 'center' },
   link: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textDecorationLine: 'underline', marginTop: 2 },
 });

@@ -9,7 +9,7 @@ import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, reset
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
 import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
-import { HospitalScheduleScreen } from './HospitalScheduleScreen';
+import { HospitalScheduleScreen, unbrokenTimes } from './HospitalScheduleScreen';
 import { HospitalServiceScreen } from './HospitalServiceScreen';
 
 jest.mock('../../core/serviceClient');
@@ -269,5 +269,18 @@ describe('the location tab', () => {
     pressAlertButton('OK');
     expect(isBusy()).toBe(false);
     expect(mockAnimate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a schedule time stays on one line', () => {
+  test.each([
+    ['8:00 AM - 12:30 PM', '8:00\u00A0AM - 12:30\u00A0PM'],
+    ['2:00 pm - 9:00 pm', '2:00\u00A0pm - 9:00\u00A0pm'],
+    ['9:00 A.M. - 1:00 P.M.', '9:00\u00A0A.M. - 1:00\u00A0P.M.'],
+    ['Close', 'Close'],
+    ['8 AM', '8\u00A0AM'],
+    ['', ''],
+  ])('%p is drawn as %p', (value, drawn) => {
+    expect(unbrokenTimes(value)).toBe(drawn);
   });
 });

@@ -203,7 +203,7 @@ export function AccessDetailScreen() {
           {selecting ? (
             <>
               <View style={styles.control} />
-              <Text testID={`${ID}.selectionTitle`} accessibilityRole="header" style={styles.title} numberOfLines={1}>
+              <Text testID={`${ID}.selectionTitle`} accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={1}>
                 {unhideMode ? 'Unhide Information Data' : 'Hide Information Data'}
               </Text>
               <Pressable testID={`${ID}.cancel`} accessibilityRole="button" accessibilityLabel="Cancel" hitSlop={10} onPress={leaveSelection} style={styles.textControl}>
@@ -217,7 +217,7 @@ export function AccessDetailScreen() {
               </Pressable>
               <View style={styles.title} />
               <Pressable testID={`${ID}.more`} accessibilityRole="button" accessibilityLabel="More" hitSlop={10} onPress={openMenu} style={styles.control}>
-                <Image source={images.more_icon} style={styles.controlIcon} />
+                <Image source={images.more_icon} style={[styles.controlIcon, styles.onBlue]} />
               </Pressable>
             </>
           )}
@@ -246,6 +246,8 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   controlIcon: { width: 26, height: 26 },
+  // White on the blue header, as every control there is.
+  onBlue: { tintColor: 'white' },
   textControl: { minWidth: 60, minHeight: 40, justifyContent: 'center', alignItems: 'flex-end' },
   textControlText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
   title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: 'white' },

@@ -123,7 +123,7 @@ export function EditAuthorizationDataScreen() {
         {editing ? (
           <>
             <TextButton testID={`${ID}.cancel`} title="Cancel" onPress={() => setEditing(false)} />
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
               Edit
             </Text>
             <TextButton testID={`${ID}.done`} title="Done" onPress={done} />
@@ -131,7 +131,7 @@ export function EditAuthorizationDataScreen() {
         ) : (
           <>
             <IconButton testID={`${ID}.back`} label="Back" source={images.back_button} onPress={() => navigation.goBack()} />
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text accessibilityRole="header" aria-level={1} style={styles.title}>
               My Personal Data
             </Text>
             <View style={styles.headerRight}>
@@ -226,7 +226,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
   headerRight: { flexDirection: 'row' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 24, height: 24 },
+  // White on the blue header, so each icon control stands out from it (3:1 at least).
+  icon: { width: 24, height: 24, tintColor: 'white' },
   pressed: { opacity: 0.7 },
   textButton: { minWidth: 64, minHeight: 40, justifyContent: 'center', paddingHorizontal: 4 },
   textButtonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white', textAlign: 'center' },

@@ -9,6 +9,7 @@ import { PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { CounterpartPhoto } from './CounterpartPhoto';
+import { cardStateText } from './grantTexts';
 import { pendingNote } from '../../core/decisionNotices';
 import { usePendingDecision } from '../../core/usePendingDecision';
 import { showPendingDecision } from './pendingDecision';
@@ -49,7 +50,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${note ? `, ${note}` : ''}`}
+        accessibilityLabel={[nameValue, cardStateText(badge, 'hospital'), note].filter((part) => part !== null).join(', ')}
         accessibilityState={{ disabled: !approved && !pending }}
         aria-disabled={!approved && !pending}
         accessibilityHint={approved ? 'Long press to revoke' : undefined}
@@ -59,7 +60,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
       >
         <View style={styles.left}>
           <View style={styles.top}>
-            <CounterpartPhoto uri={imgURL} size={44} testID={`${testID}.photo`} placeholder={images.hospital_placeholder_icon} />
+            <CounterpartPhoto uri={imgURL} size={44} testID={`${testID}.photo`} placeholder={images.hospital_placeholder_icon} presentational />
           </View>
           <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={1}>
             {nameValue}

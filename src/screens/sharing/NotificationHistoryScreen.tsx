@@ -203,7 +203,7 @@ const NotificationRow = memo(function NotificationRow({ record, index, now, onPr
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View>
-        <CounterpartPhoto uri={record.senderProfilePic} size={46} />
+        <CounterpartPhoto uri={record.senderProfilePic} size={46} presentational />
         {record.readFlag ? null : <View testID={`${rowID}.unread`} style={styles.dot} />}
       </View>
       <View style={styles.texts}>

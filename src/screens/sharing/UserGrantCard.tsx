@@ -8,7 +8,7 @@ import type { GrantId } from '../../core/records';
 import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { CounterpartPhoto } from './CounterpartPhoto';
-import { APPROVED_PREFIX, categoryIcon, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
+import { APPROVED_PREFIX, cardStateText, categoryIcon, categoryIconsText, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
 import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { pendingNote } from '../../core/decisionNotices';
 import { usePendingDecision } from '../../core/usePendingDecision';
@@ -62,15 +62,16 @@ function CategoryIcons({ testID, status, assetList, statusList }: { testID: stri
   if (isCode(status, S.REJECT)) return null;
   const personal = categoryIcon(assetType.PERSONAL, status, assetList, statusList) ?? 'inactive';
   const medical = categoryIcon(assetType.MEDICAL, status, assetList, statusList) ?? 'inactive';
-  const icon = (id: string, label: string, source: typeof images.s_hide_icon) => (
-    <Image testID={`${testID}.${id}`} accessibilityRole="image" accessibilityLabel={label} source={source} style={styles.categoryIcon} />
+  const icon = (id: string, source: typeof images.s_hide_icon) => (
+    // Inside the card's button: the card's name tells what the pictures show.
+    <Image testID={`${testID}.${id}`} source={source} style={styles.categoryIcon} />
   );
   return (
     <View style={styles.icons}>
-      {icon(`personal.${personal}`, `Personal ${personal}`, PERSONAL_ICONS[personal])}
-      {icon(`medical.${medical}`, `Medical ${medical}`, MEDICAL_ICONS[medical])}
-      {icon('education.inactive', 'Education inactive', images.s_inactive_edu_icon)}
-      {icon('financial.inactive', 'Financial inactive', images.s_inactive_financial_icon)}
+      {icon(`personal.${personal}`, PERSONAL_ICONS[personal])}
+      {icon(`medical.${medical}`, MEDICAL_ICONS[medical])}
+      {icon('education.inactive', images.s_inactive_edu_icon)}
+      {icon('financial.inactive', images.s_inactive_financial_icon)}
     </View>
   );
 }
@@ -86,20 +87,27 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
   const cardHeight = useCardHeight().card;
+  const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
+  const icons = isAccess ? categoryIconsText(status, assetList, statusList) : null;
+  const label = [nameValue, state, showDot ? 'waiting for your decision' : null, note, icons].filter((part) => part !== null).join(', ');
+  // Pending on the Access side and rejected on either: a tap opens nothing.
+  const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 
   return (
     <>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${nameValue}${badge ? `, ${badge}` : ''}${showDot ? ', waiting for your decision' : ''}${note ? `, ${note}` : ''}`}
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: opensNothing }}
+        aria-disabled={opensNothing}
         accessibilityHint={approved && !isAccess ? 'Long press to revoke' : undefined}
         onPress={() => (pending ? showPendingDecision(pending, refreshMethod) : openUserCard(props))}
         onLongPress={approved && !isAccess ? askToRevoke : doNothing}
         style={({ pressed }) => [cardStyles.card, { height: cardHeight }, pressed && cardStyles.pressed]}
       >
         <View>
-          <CounterpartPhoto uri={imgURL} size={56} testID={`${testID}.photo`} />
+          <CounterpartPhoto uri={imgURL} size={56} testID={`${testID}.photo`} presentational />
           {showDot ? <View testID={`${testID}.dot`} style={styles.dot} /> : null}
         </View>
         <View style={styles.middle}>

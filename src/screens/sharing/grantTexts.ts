@@ -86,3 +86,29 @@ export function statusBadge(status: number): StatusBadge {
   if (isCode(status, S.REJECT)) return 'REJECTED';
   return null;
 }
+
+const ICON_WORDS: Record<CategoryIcon, string> = { active: 'shared', hidden: 'hidden', inactive: 'not shared' };
+
+/**
+ * What a card's state means, said after the counterpart's name in the card's accessible name: the card's
+ * pictures have no names of their own, so the state, and on the Access side each category's picture, are
+ * told here.
+ */
+export function cardStateText(badge: StatusBadge, side: 'authorised' | 'access' | 'hospital'): string | null {
+  if (badge === 'APPROVED') return 'APPROVED';
+  if (badge === 'PENDING') {
+    if (side === 'authorised') return 'pending: waiting for your decision';
+    if (side === 'access') return 'pending: waiting for their decision';
+    return 'pending: access not given yet';
+  }
+  if (badge === 'REJECTED') return side === 'access' ? 'rejected: your request was turned down' : 'rejected: you turned this request down';
+  return side === 'hospital' ? 'no access' : null;
+}
+
+/** The four category pictures of an Access card in words; nothing when the card draws none. */
+export function categoryIconsText(groupStatus: number, assetList: number[], statusList: number[]): string | null {
+  const personal = categoryIcon(assetType.PERSONAL, groupStatus, assetList, statusList);
+  const medical = categoryIcon(assetType.MEDICAL, groupStatus, assetList, statusList);
+  if (personal === null || medical === null) return null;
+  return `Personal ${ICON_WORDS[personal]}, Medical ${ICON_WORDS[medical]}, Education not shared, Financial not shared`;
+}

@@ -359,3 +359,70 @@ describe('a decision not yet on both servers', () => {
     expect(screen.queryByTestId('authorised.ALL.card.bob@x.com.pending')).toBeNull();
   });
 });
+
+describe('what a card is called', () => {
+  test.each([
+    { name: 'an approved user', records: [grant('b@x.com', P, S.APPROVED, { name: 'Bob Lim' })], list: 'authorised', label: 'Bob Lim, APPROVED', opensNothing: false },
+    {
+      name: 'a pending user on the Authorised side',
+      records: [grant('b@x.com', P, S.PENDING, { name: 'Bob Lim' })],
+      list: 'authorised',
+      label: 'Bob Lim, pending: waiting for your decision',
+      opensNothing: false,
+    },
+    {
+      name: 'a rejected user on the Authorised side',
+      records: [grant('b@x.com', P, S.REJECT, { name: 'Bob Lim' })],
+      list: 'authorised',
+      label: 'Bob Lim, rejected: you turned this request down',
+      opensNothing: true,
+    },
+    {
+      name: 'a pending owner on the Access side',
+      records: [grant('b@x.com', P, S.PENDING, { name: 'Bob Lim' })],
+      list: 'access',
+      label: 'Bob Lim, pending: waiting for their decision, Personal not shared, Medical not shared, Education not shared, Financial not shared',
+      opensNothing: true,
+    },
+    {
+      name: 'a rejected owner on the Access side',
+      records: [grant('b@x.com', P, S.REJECT, { name: 'Bob Lim' })],
+      list: 'access',
+      label: 'Bob Lim, rejected: your request was turned down',
+      opensNothing: true,
+    },
+    {
+      name: 'an approved owner on the Access side, one category hidden',
+      records: [grant('b@x.com', P, S.HIDE, { name: 'Bob Lim' }), grant('b@x.com', M, S.APPROVED, { name: 'Bob Lim' })],
+      list: 'access',
+      label: 'Bob Lim, APPROVED, Personal hidden, Medical shared, Education not shared, Financial not shared',
+      opensNothing: false,
+    },
+    {
+      name: 'a pending hospital',
+      records: [grant('h@x.com', M, S.PENDING, { name: 'Clinic', userType: userType.HOSPITAL })],
+      list: 'authorised',
+      label: 'Clinic, pending: access not given yet',
+      opensNothing: true,
+    },
+    {
+      name: 'a rejected hospital',
+      records: [grant('h@x.com', M, S.REJECT, { name: 'Clinic', userType: userType.HOSPITAL })],
+      list: 'authorised',
+      label: 'Clinic, no access',
+      opensNothing: true,
+    },
+  ])('$name: "$label", a button whose pictures have no roles of their own', async ({ records, list, label, opensNothing }) => {
+    renderWithAlerts(list === 'access' ? <AccessListScreen filter="ALL" /> : <AuthorisedListScreen filter="ALL" />);
+    await settle();
+    answer(list === 'access' ? mocked.getAccessUsers : mocked.getAuthorizedUser, records, null);
+    const card = screen.getByTestId(`${list}.ALL.card.${records[0].email}`);
+    expect(card.props.accessibilityRole ?? card.props.role).toBe('button');
+    expect(card.props.accessibilityLabel).toBe(label);
+    expect(card.props.accessibilityLabel.startsWith(records[0].name)).toBe(true);
+    expect(Boolean(card.props.accessibilityState?.disabled)).toBe(opensNothing);
+    // Inside a button nothing keeps a role or a name of its own.
+    const inner = card.findAll((node) => node !== card && typeof node.type === 'string' && (node.props.accessibilityRole || node.props.role || node.props.accessibilityLabel));
+    expect(inner.map((node) => node.props.testID ?? node.type)).toEqual([]);
+  });
+});
