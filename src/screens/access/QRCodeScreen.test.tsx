@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoCamera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
@@ -100,6 +101,25 @@ describe('reading codes', () => {
     expect(readsCodes()).toBe(true);
     show(HOSPITAL);
     expect(navigate).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('whose code', () => {
+  afterEach(() => AsyncStorage.clear());
+
+  test.each([
+    ['in the stored spelling', 'alice@example.com'],
+    ['in another case and with spaces', ' Alice@Example.com '],
+  ])("the user's own code (%s) is refused before any card, and the reader goes on", async (_how, stored) => {
+    await AsyncStorage.setItem('USER_EMAIL', stored);
+    await openTab();
+    show(ALICE);
+    expect(shownAlert()?.message).toBe(SCANNER_TEXTS.ownCode);
+    expect(navigate).not.toHaveBeenCalled();
+    pressAlertButton('OK');
+    expect(readsCodes()).toBe(true);
+    show(HOSPITAL);
+    expect(openedCards().map(({ email }) => email)).toEqual(['hospital@example.com']);
   });
 });
 

@@ -6,7 +6,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
+import { StoreKey } from '../../core/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
+import { readStored } from '../account/stored';
 import { pickCodePicture } from './codePicture';
 import { decisionForCode, isAppCode } from './qrPayload';
 import { readCodeInPicture } from './readCodeInPicture';
@@ -45,6 +47,17 @@ export function QRCodeScreen() {
     if (focused) reactivate();
   }, [focused, reactivate]);
 
+  // The signed-in user's own email, so their own code is refused before any card.
+  const ownEmail = useRef('');
+  useEffect(() => {
+    readStored(StoreKey.USER_EMAIL).then(
+      (email) => {
+        ownEmail.current = email.trim().toLowerCase();
+      },
+      () => undefined,
+    );
+  }, []);
+
   const openDecision = (text: string) => {
     pause();
     // Another kind of code is told at once, before any card looks up a party that is not there.
@@ -52,7 +65,12 @@ export function QRCodeScreen() {
       showPlainAlert(SCANNER_TEXTS.notAppCode, reactivate);
       return;
     }
-    NavigationService.navigate('RegisterSuccessfully', { ...decisionForCode(text), onDismiss: reactivate });
+    const decision = decisionForCode(text);
+    if (ownEmail.current !== '' && decision.email.trim().toLowerCase() === ownEmail.current) {
+      showPlainAlert(SCANNER_TEXTS.ownCode, reactivate);
+      return;
+    }
+    NavigationService.navigate('RegisterSuccessfully', { ...decision, onDismiss: reactivate });
   };
 
   const onCameraCode = (text: string) => {

@@ -12,6 +12,7 @@ export const SCANNER_TEXTS = {
   noCodeInPhoto: 'No QR code was found in this picture. Choose a picture in which the whole code is sharp and well lit.',
   photoUnreadable: 'This picture could not be read. Choose another picture.',
   notAppCode: 'This is not a Kivora code.',
+  ownCode: 'This is your own code. Others scan it to ask for access to your data.',
 } as const;
 
 export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {
