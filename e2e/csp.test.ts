@@ -20,8 +20,9 @@ let browser: Browser;
 
 before(async () => {
   folder = mkdtempSync(join(tmpdir(), 'kivora-csp-'));
-  const video = join(folder, 'alice-code.y4m');
-  writeQrVideo('alice@example.com%action=1', video);
+  const video = join(folder, 'bob-code.y4m');
+  // Another person's code: Alice's own would be refused before any card.
+  writeQrVideo('bob@example.com%action=1', video);
   browser = await launchBrowserWithCamera(video);
 });
 
