@@ -34,7 +34,9 @@ describe('a field of the wrong kind reads as missing', () => {
     ['texts and flags of the wrong kind', Shapes.NotificationPageSchema, { result: [{ id: 3, senderName: 7, readFlag: 'yes' }] }, { result: [{ id: 3, type: undefined, assets: [], ids: [], senderName: '', senderEmail: '', senderProfilePic: undefined, readFlag: false, createdDate: '' }] }],
     ['a reading that is an object is missing', Shapes.HealthAssetSchema, { bioData: { weight: { kg: 60 }, heartRate: '72', bmi: null } }, { bioData: expect.objectContaining({ weight: undefined, heartRate: '72', bmi: undefined }), consultation: [] }],
     ['bioData that is a list is none', Shapes.HealthAssetSchema, { bioData: [1], consultation: 'none' }, { bioData: undefined, consultation: [], editedBy: undefined }],
-    ['coordinates of the wrong kind are missing', Shapes.HospitalRecordSchema, { name: 'H', latitude: true, longitude: [3] }, { name: 'H', address: '', latitude: undefined, longitude: undefined, schedules: [], services: [] }],
+    ['coordinates of the wrong kind are missing', Shapes.HospitalRecordSchema, { name: 'H', latitude: true, longitude: [3] }, { name: 'H', address: '', latitude: undefined, longitude: undefined, schedules: undefined, services: undefined }],
+    // The tabs keep the lists they show when a refreshed record comes without them.
+    ['hospital lists that are missing or not lists are absent, not empty', Shapes.HospitalRecordSchema, { name: 'H', schedules: 'none', services: null }, expect.objectContaining({ schedules: undefined, services: undefined })],
   ])('%s', (_name, schema, reply, decoded) => {
     expect(Shapes.decodeReply(schema, reply)).toEqual(decoded);
   });

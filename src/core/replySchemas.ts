@@ -75,8 +75,10 @@ export const HospitalRecordSchema = record({
   address: text,
   latitude: coordinate,
   longitude: coordinate,
-  schedules: listField(HospitalScheduleSchema),
-  services: listField(HospitalServiceSchema),
+  // A record without one of its lists (or with something else in its place) leaves that list as
+  // the screen has it: unlike the other lists, missing reads as absent here, not as empty.
+  schedules: v.fallback(v.optional(listOf(HospitalScheduleSchema)), undefined),
+  services: v.fallback(v.optional(listOf(HospitalServiceSchema)), undefined),
 });
 
 export const AccessGrantSchema = record({

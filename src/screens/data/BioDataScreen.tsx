@@ -69,8 +69,7 @@ export function BioDataScreen() {
         }
         const bioData = asset.bioData ?? null;
         setRows(measurementRows(bioData));
-        const date = bioData?.lastEditedDate;
-        setLastEdited(typeof date === 'string' && date !== '' ? date : NO_DATE);
+        setLastEdited(bioData?.lastEditedDate || NO_DATE);
         setBusy(false);
       });
     })();

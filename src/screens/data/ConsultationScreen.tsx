@@ -19,11 +19,9 @@ import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdr
 
 const MEDICAL = assetType.MEDICAL;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The card's second line: the doctor, ", " and the source. */
 export function doctorLine(consultation: ConsultationRecord): string {
-  return `${text(consultation.doctorName)}, ${text(consultation.dataSource)}`;
+  return `${consultation.doctorName}, ${consultation.dataSource}`;
 }
 
 type CardProps = { consultation: ConsultationRecord; index: number; onOpen: (consultation: ConsultationRecord) => void };
@@ -34,12 +32,12 @@ const ConsultationCard = memo(function ConsultationCard({ consultation, index, o
     <Pressable
       testID={`consultation.card.${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${text(consultation.consultationNotes)}, consultation${date ? ` of ${date}` : ''}`}
+      accessibilityLabel={`${consultation.consultationNotes}, consultation${date ? ` of ${date}` : ''}`}
       onPress={() => onOpen(consultation)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <Text testID={`consultation.card.${index}.notes`} style={styles.notes} numberOfLines={2}>
-        {text(consultation.consultationNotes)}
+        {consultation.consultationNotes}
       </Text>
       <Text testID={`consultation.card.${index}.doctor`} style={styles.doctor} numberOfLines={1}>
         {doctorLine(consultation)}
@@ -81,16 +79,13 @@ export function ConsultationScreen() {
           showBlockchainErrorMessage(error);
           return;
         }
-        setConsultations(Array.isArray(asset.consultation) ? asset.consultation : []);
+        setConsultations(asset.consultation);
       });
     })();
   }, []);
 
   const open = (consultation: ConsultationRecord) =>
-    navigation.navigate('SurgeryDetail', {
-      consultation,
-      prescription: Array.isArray(consultation.prescription) ? consultation.prescription : [],
-    });
+    navigation.navigate('SurgeryDetail', { consultation, prescription: consultation.prescription });
 
   return (
     <FlatList

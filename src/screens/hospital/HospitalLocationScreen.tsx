@@ -40,8 +40,8 @@ export function HospitalLocationScreen() {
     );
     loadHospitalRecord(setBusy, (record) => {
       const next = { latitude: parseCoordinate(record.latitude), longitude: parseCoordinate(record.longitude) };
-      setName(typeof record.name === 'string' ? record.name : '');
-      setAddress(typeof record.address === 'string' ? record.address : '');
+      setName(record.name);
+      setAddress(record.address);
       setPosition(next);
       setMoveTo(next);
       setLocated(readCoordinate(record.latitude) !== null && readCoordinate(record.longitude) !== null);

@@ -16,8 +16,6 @@ import { loadHospitalRecord } from './hospitalRecord';
 export const CLOSED = 'Close';
 const SUNDAY = 'Sunday';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** A time never breaks between its figures and its "AM" or "PM": the line may break only between two times. */
 export function unbrokenTimes(value: string): string {
   return value.replace(/(\d)[ \t]+([AP]\.?M\b\.?)/gi, '$1\u00A0$2');
@@ -33,14 +31,14 @@ function Hours({ value, testID }: { value: string; testID: string }) {
 }
 
 const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: HospitalSchedule; index: number }) {
-  const day = text(entry.day);
+  const day = entry.day;
   return (
     <View testID={`hospitalSchedule.row.${index}`} style={styles.row}>
       <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.dayColumn, styles.day, day === SUNDAY ? styles.sunday : null]}>
         {day}
       </Text>
-      <Hours testID={`hospitalSchedule.row.${index}.morning`} value={text(entry.morning)} />
-      <Hours testID={`hospitalSchedule.row.${index}.evening`} value={text(entry.evening)} />
+      <Hours testID={`hospitalSchedule.row.${index}.morning`} value={entry.morning} />
+      <Hours testID={`hospitalSchedule.row.${index}.evening`} value={entry.evening} />
     </View>
   );
 });
@@ -64,7 +62,7 @@ export function HospitalScheduleScreen() {
   const load = useCallback(() => {
     loadHospitalRecord(setRefreshing, (record) => {
       // A record without schedules leaves the list as it was.
-      if (Array.isArray(record.schedules)) setSchedules(record.schedules);
+      if (record.schedules !== undefined) setSchedules(record.schedules);
     });
   }, []);
 

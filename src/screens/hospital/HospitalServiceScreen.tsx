@@ -26,7 +26,7 @@ const ServiceRow = memo(function ServiceRow({ service, index }: { service: Hospi
     <View testID={`hospitalService.row.${index}`} style={styles.row}>
       <ServiceIcon />
       <Text testID={`hospitalService.row.${index}.name`} style={styles.name}>
-        {typeof service.serviceName === 'string' ? service.serviceName : ''}
+        {service.serviceName}
       </Text>
     </View>
   );
@@ -45,7 +45,7 @@ export function HospitalServiceScreen() {
   const load = useCallback(() => {
     loadHospitalRecord(setRefreshing, (record) => {
       // A record without services leaves the list as it was.
-      if (Array.isArray(record.services)) setServices(record.services);
+      if (record.services !== undefined) setServices(record.services);
     });
   }, []);
 

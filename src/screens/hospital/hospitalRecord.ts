@@ -15,7 +15,7 @@ export function loadHospitalRecord(setIndicator: (on: boolean) => void, onRecord
     setIndicator(true);
     void read(StoreKey.HOSPITAL_ID).then((hospitalId) =>
       getHospitalInfo(token, hospitalId, (record, error) => {
-        if (record === null || typeof record !== 'object') {
+        if (record === null) {
           showErrorMessage(error, () => setIndicator(false));
           return;
         }
