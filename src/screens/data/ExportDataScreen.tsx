@@ -8,7 +8,7 @@ import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_C
 import { useActionGuard } from '../../core/useActionGuard';
 import { FilledButton } from '../account/controls';
 import { makeConsentJson, makeConsentPage, makeHealthExport, type MadeFile } from './dataExports';
-import { deliveredNote, deliverTextFile, openPrintTarget, PRINT_ACTION_TITLE } from './exportFile';
+import { deliverTextFile, openPrintTarget, PRINT_ACTION_TITLE } from './exportFile';
 import { type ExportFileKind, FileKind } from './exportKinds';
 import { failureMessage, type Progress, type Read } from './exportReads';
 
@@ -44,7 +44,7 @@ export function ExportDataScreen() {
   };
 
   // Made whole first, then handed over: a read that fails leaves nothing behind.
-  const run = async (make: Maker, deliver: (made: MadeFile) => Promise<void>, cancel: () => void, end: () => void) => {
+  const run = async (make: Maker, deliver: (made: MadeFile) => Promise<string>, cancel: () => void, end: () => void) => {
     setResult(null);
     setProgress('Starting\u2026');
     try {
@@ -55,9 +55,9 @@ export function ExportDataScreen() {
         return;
       }
       setProgress(`Saving ${made.value.fileName}\u2026`);
-      await deliver(made.value);
+      const note = await deliver(made.value);
       setProgress(null);
-      setResult(deliveredNote(made.value.fileName));
+      setResult(note);
       end();
     } catch (fault) {
       cancel();

@@ -10,8 +10,7 @@ import { type ExportFileKind, FileKind, type PrintTarget } from './exportKinds';
 /** The consent history's second action: a PDF made from the printable page. */
 export const PRINT_ACTION_TITLE = 'Share as PDF';
 
-/** What the user is told once a file has left. */
-export function deliveredNote(fileName: string): string {
+function deliveredNote(fileName: string): string {
   return `${fileName} is ready. Choose where to send or keep it.`;
 }
 
@@ -20,8 +19,8 @@ async function share(uri: string, kind: ExportFileKind, title: string): Promise<
   await Sharing.shareAsync(uri, { mimeType: kind.mimeType, UTI: kind.uti, dialogTitle: title });
 }
 
-/** Writes the whole text to a file of that name and shares it. */
-export async function deliverTextFile(fileName: string, text: string, kind: ExportFileKind): Promise<void> {
+/** Writes the whole text to a file of that name and shares it; resolves with what to tell the user. */
+export async function deliverTextFile(fileName: string, text: string, kind: ExportFileKind): Promise<string> {
   const file = new File(Paths.cache, fileName);
   try {
     if (file.exists) file.delete();
@@ -33,6 +32,7 @@ export async function deliverTextFile(fileName: string, text: string, kind: Expo
     throw fault;
   }
   await share(file.uri, kind, fileName);
+  return deliveredNote(fileName);
 }
 
 export function openPrintTarget(): PrintTarget {
@@ -43,6 +43,7 @@ export function openPrintTarget(): PrintTarget {
       if (named.exists) named.delete();
       new File(uri).move(named);
       await share(named.uri, FileKind.PDF, fileName);
+      return deliveredNote(fileName);
     },
     cancel() {},
   };

@@ -9,11 +9,7 @@ const BLOB_KEPT_MS = 60_000;
 /** The consent history's second action: the printable page, in a tab of its own. */
 export const PRINT_ACTION_TITLE = 'Open the printable page';
 
-export function deliveredNote(fileName: string): string {
-  return `${fileName} was downloaded.`;
-}
-
-export async function deliverTextFile(fileName: string, text: string, kind: ExportFileKind): Promise<void> {
+export async function deliverTextFile(fileName: string, text: string, kind: ExportFileKind): Promise<string> {
   const address = URL.createObjectURL(new Blob([text], { type: kind.mimeType }));
   const link = document.createElement('a');
   link.href = address;
@@ -23,6 +19,7 @@ export async function deliverTextFile(fileName: string, text: string, kind: Expo
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(address), BLOB_KEPT_MS);
+  return `${fileName} was downloaded.`;
 }
 
 /**
@@ -34,10 +31,13 @@ export function openPrintTarget(): PrintTarget {
   const tab = window.open('', '_blank');
   return {
     async show(html, fileName) {
-      const address = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
-      if (tab && !tab.closed) tab.location.href = address;
-      else await deliverTextFile(fileName.replace(/\.pdf$/i, '.html'), html, FileKind.HTML);
-      setTimeout(() => URL.revokeObjectURL(address), BLOB_KEPT_MS);
+      if (tab && !tab.closed) {
+        const address = URL.createObjectURL(new Blob([html], { type: FileKind.HTML.mimeType }));
+        setTimeout(() => URL.revokeObjectURL(address), BLOB_KEPT_MS);
+        tab.location.href = address;
+        return 'The printable page opened in a new tab: print it or save it as PDF from there.';
+      }
+      return deliverTextFile(fileName.replace(/\.pdf$/i, '.html'), html, FileKind.HTML);
     },
     cancel() {
       if (tab && !tab.closed) tab.close();

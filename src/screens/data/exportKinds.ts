@@ -11,4 +11,8 @@ export const FileKind = {
 } as const satisfies Record<string, ExportFileKind>;
 
 /** Where the printable page goes; the web opens its tab at once, while the press still counts as the user's. */
-export type PrintTarget = { show(html: string, fileName: string): Promise<void>; cancel(): void };
+export type PrintTarget = {
+  /** Hands the page on; resolves with what to tell the user. */
+  show(html: string, fileName: string): Promise<string>;
+  cancel(): void;
+};
