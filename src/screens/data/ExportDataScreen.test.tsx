@@ -9,7 +9,7 @@ import { getAuthorizedUser, getNotificationList, getUserHealthBiodata, getUserPr
 import * as sessionStore from '../../core/sessionStore';
 import { answer, completionOf, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import { ExportDataScreen } from './ExportDataScreen';
-import { NOTIFICATION_PAGE_SIZE } from './exportReads';
+import { MOST_NOTIFICATION_PAGES, NOTIFICATION_PAGE_SIZE } from './exportReads';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -170,6 +170,20 @@ describe('the consent history', () => {
     );
     expect(Print.printToFileAsync).not.toHaveBeenCalled();
     nothingSaved();
+  });
+
+  test('a history longer than an export reads fails rather than leave its oldest part out', async () => {
+    await readUpToHistory();
+    const fullPage = Array.from({ length: NOTIFICATION_PAGE_SIZE }, (_, i) => request(i));
+    for (let page = 0; page < MOST_NOTIFICATION_PAGES; page += 1) {
+      answer(getNotificationList, { result: fullPage }, null, page > 0);
+      await settle();
+    }
+    expect(getNotificationList).toHaveBeenCalledTimes(MOST_NOTIFICATION_PAGES);
+    expect(shownAlert()?.message).toBe(
+      `Could not read your notification history on the account server: It holds more than ${MOST_NOTIFICATION_PAGES * NOTIFICATION_PAGE_SIZE} notifications, more than an export reads. Nothing was saved.`,
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
   });
 
   test('a failure of the sharing list names the account server', async () => {

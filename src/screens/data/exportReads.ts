@@ -25,7 +25,7 @@ export type Read<T> = { ok: true; value: T } | { ok: false; failure: ExportFailu
 /** The notification history is read in pages of this many, the most the server hands out. */
 export const NOTIFICATION_PAGE_SIZE = 100;
 
-/** An export stops reading the history past this many pages rather than run on without end. */
+/** An export reads at most this many pages of the history; a longer one fails rather than run on without end or export part of it. */
 export const MOST_NOTIFICATION_PAGES = 200;
 
 const GENERIC_REASON = 'The server did not say why.';
@@ -89,7 +89,8 @@ export async function readConsentSources(progress: Progress): Promise<Read<Conse
     const read = await readPage(token, page * NOTIFICATION_PAGE_SIZE);
     if (!read.ok) return read;
     notifications.push(...read.value);
-    if (read.value.length < NOTIFICATION_PAGE_SIZE) break;
+    if (read.value.length < NOTIFICATION_PAGE_SIZE) return { ok: true, value: { owner: owner.value, grants: grants.value, notifications } };
   }
-  return { ok: true, value: { owner: owner.value, grants: grants.value, notifications } };
+  const most = MOST_NOTIFICATION_PAGES * NOTIFICATION_PAGE_SIZE;
+  return { ok: false, failure: { part: ExportPart.NOTIFICATIONS, reason: `It holds more than ${most} notifications, more than an export reads.` } };
 }
