@@ -26,6 +26,7 @@ const PHONE_TWIN_TESTS = [
   'core/photoPicker',
   'core/themeFonts',
   'screens/access/QRCodeScreen',
+  'screens/data/ExportDataScreen',
   'screens/hospital/hospitalScreens',
   'screens/hospital/hospitalLogic',
   'screens/sharing/lists',

@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// What an export writes and shares; files stay in memory (see testKit).
+jest.mock('expo-file-system', () => require('./src/core/testKit').expoFileSystemModule());
+jest.mock('expo-sharing', () => require('./src/core/testKit').expoSharingModule());
+jest.mock('expo-print', () => require('./src/core/testKit').expoPrintModule());
+
 // A phone build with Google's map (an Android build is given a maps key); a test of the build
 // without one says so.
 jest.mock('./src/screens/hospital/mapsKey', () => ({ androidMapsKeyConfigured: jest.fn(() => true) }));

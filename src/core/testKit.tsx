@@ -265,6 +265,57 @@ export function expoNotificationsModule() {
   };
 }
 
+/**
+ * expo-file-system for tests: files live in `__files` (uri to text) and every write is noted in
+ * `__writes`, so a test can tell that nothing was written.
+ */
+export function expoFileSystemModule() {
+  const files = new Map<string, string>();
+  const writes: string[] = [];
+  const uriOf = (parts: unknown[]) => parts.map((part) => (typeof part === 'string' ? part : (part as { uri: string }).uri)).join('/');
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = uriOf(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create() {
+      files.set(this.uri, '');
+    }
+    write(text: string) {
+      writes.push(this.uri);
+      files.set(this.uri, text);
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+    move(to: { uri: string }) {
+      files.set(to.uri, files.get(this.uri) ?? '');
+      files.delete(this.uri);
+      this.uri = to.uri;
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache' } }, __files: files, __writes: writes };
+}
+
+/** expo-sharing for tests: sharing is available and every share is a jest.fn call. */
+export function expoSharingModule() {
+  return { isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) };
+}
+
+/** expo-print for tests: a PDF of the page is a file holding the page's text. */
+export function expoPrintModule() {
+  return {
+    printToFileAsync: jest.fn(async ({ html }: { html: string }) => {
+      const { __files } = require('expo-file-system') as ReturnType<typeof expoFileSystemModule>;
+      __files.set('file:///cache/print.pdf', html);
+      return { uri: 'file:///cache/print.pdf', numberOfPages: 1 };
+    }),
+  };
+}
+
 /** What the servers answer a request with, on the wire: a status and a body text, a lost connection, or nothing ever. */
 export type WireAnswer = { status?: number; body: string } | 'drop' | 'hang';
 

@@ -10,6 +10,7 @@ import { EditProfileScreen } from '../screens/account/EditProfileScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { ExportDataScreen } from '../screens/data/ExportDataScreen';
 import { MyDataMedicalScreen } from '../screens/data/MyDataMedicalScreen';
 import { MyDataScreen } from '../screens/data/MyDataScreen';
 import { PersonalMedicalScreen } from '../screens/data/PersonalMedicalScreen';
@@ -106,6 +107,7 @@ const TOP_LEVEL_SCREENS: ScreenTable<TopLevelParamList> = withMainLandmarks({
   HospitalMedical: HospitalMedicalScreen,
   NotificationHistory: NotificationHistoryScreen,
   EditAuthorizationData: EditAuthorizationDataScreen,
+  ExportData: ExportDataScreen,
 }, ['Main']);
 const MAIN_OPTIONS: NativeStackNavigationOptions = { headerShown: true, header: renderAppHeader };
 

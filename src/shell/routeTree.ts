@@ -72,6 +72,7 @@ const topLevel: ChildrenOf<TopLevelParamList> = {
   HospitalMedical: { path: 'authorised/hospital', restorable: false },
   NotificationHistory: { path: 'notifications' },
   EditAuthorizationData: { path: 'authorised/edit', restorable: false },
+  ExportData: { path: 'profile/export' },
 };
 
 const modalTop: ChildrenOf<ModalTopParamList> = {

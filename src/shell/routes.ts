@@ -147,6 +147,7 @@ export type TopLevelParamList = {
   HospitalMedical: HospitalMedicalParams;
   NotificationHistory: undefined;
   EditAuthorizationData: EditAuthorizationDataParams;
+  ExportData: undefined;
 };
 
 export type ModalTopParamList = {

@@ -19,6 +19,7 @@ const TITLES: Record<string, string> = {
   HospitalMedical: 'Hospital record',
   NotificationHistory: 'Notifications',
   EditAuthorizationData: 'Edit access',
+  ExportData: 'Export my data',
   SurgeryDetail: 'Consultation',
   AccessData: 'Consent',
   HospitalInfo: 'Hospital',

@@ -117,6 +117,8 @@ describe('loading', () => {
     expect(screen.getByTestId('profile.organisation').props.children).toMatch(/^Kivora Medical Centre is an organisation\./);
     expect(screen.queryByTestId('profile.details')).toBeNull();
     expect(screen.queryByTestId('profile.edit')).toBeNull();
+    // An organisation holds no personal record to take away.
+    expect(screen.queryByTestId('profile.export')).toBeNull();
     expect(screen.getByTestId('profile.signOut')).toBeTruthy();
   });
 
@@ -129,6 +131,13 @@ describe('loading', () => {
     answer(client.getUserProfile, { ...JANE, name: 'Jane Smith', profilePicture: '' }, null);
     expect(text('profile.name')).toBe('Jane Smith');
     expect(screen.getByTestId('profile.photo').props.source).toEqual({ uri: JANE.profilePicture });
+  });
+
+  test('"Export my data" says what it holds and opens the export', async () => {
+    await renderLoaded();
+    expect(text('profile.export.text')).toBe('Your health record as FHIR, and a record of whom you let see what and when, to take with you.');
+    fireEvent.press(screen.getByTestId('profile.export'));
+    expect(mockNavigation.navigate).toHaveBeenCalledWith('ExportData');
   });
 
   test('"Edit Profile" hands over the record with the identity number bare and the gender index', async () => {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
@@ -16,7 +16,7 @@ import type { LedgerAuth, LedgerUser } from '../../core/records';
 import { unfinishedDecisions } from '../../core/decisionJournal';
 import { getUserProfile, userLogout } from '../../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/sessionStore';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
+import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -51,6 +51,9 @@ const EMPTY_VIEW: ProfileView = {
   qrText: '',
   photoUrl: '',
 };
+
+const EXPORT_ROW_TITLE = 'Export my data';
+const EXPORT_ROW_TEXT = 'Your health record as FHIR, and a record of whom you let see what and when, to take with you.';
 
 /** The code others scan to ask this user for access. */
 export function ownQrPayload(email: string): string {
@@ -192,6 +195,22 @@ export function ProfileScreen() {
             />
           )}
         </View>
+        {organisation !== null ? null : (
+          <View style={styles.details}>
+            <Pressable
+              testID="profile.export"
+              accessibilityRole="button"
+              accessibilityLabel={`${EXPORT_ROW_TITLE}. ${EXPORT_ROW_TEXT}`}
+              onPress={() => navigation.navigate('ExportData')}
+              style={({ pressed }) => [styles.exportRow, pressed && styles.pressed]}
+            >
+              <Text style={styles.exportTitle}>{EXPORT_ROW_TITLE}</Text>
+              <Text testID="profile.export.text" style={styles.exportText}>
+                {EXPORT_ROW_TEXT}
+              </Text>
+            </Pressable>
+          </View>
+        )}
         <View style={styles.actions}>
           {organisation !== null ? null : (
             <TextLink
@@ -227,4 +246,15 @@ const styles = StyleSheet.create({
   actions: { alignItems: 'center', paddingTop: 20 },
   organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: PRIMARY_THEME_COLOR_BLUE, marginVertical: 16 },
   action: { paddingVertical: 10 },
+  exportRow: {
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    ...cardShadow,
+  },
+  exportTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  exportText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
+  pressed: { opacity: 0.7 },
 });
