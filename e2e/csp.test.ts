@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { writeQrVideo } from './fakeCamera';
-import { ACCOUNT_URL, DEMO_PASSWORD, launchBrowserWithCamera, LEDGER_URL, pressAlertButton, signIn, WEB_URL } from './support';
+import { ACCOUNT_URL, DEMO_PASSWORD, launchBrowserWithCamera, LEDGER_URL, newAppContext, pressAlertButton, signIn, WEB_URL } from './support';
 
 type Violation = { page: string; directive: string; blocked: string };
 
@@ -34,7 +34,7 @@ after(async () => {
 /** A page whose policy refusals are noted, both as the page's own events and as the console tells them. */
 async function watchedPage(): Promise<{ context: BrowserContext; page: Page; violations: Violation[] }> {
   const violations: Violation[] = [];
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await newAppContext(browser);
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI}`);

@@ -16,6 +16,7 @@ import {
   launchBrowser,
   ledgerCookieFor,
   ledgerReads,
+  newAppContext,
   type Person,
   pressAlertButton,
   readAlert,
@@ -102,7 +103,7 @@ async function openApp(context: BrowserContext): Promise<Page> {
 }
 
 async function ownerApp(owner: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await newAppContext(browser);
   const page = await openApp(context);
   await signIn(page, owner.email, owner.password);
   await page.getByTestId('home.name').filter({ hasText: owner.name }).waitFor();

@@ -163,8 +163,29 @@ export async function launchBrowserWithCamera(videoFile: string): Promise<Browse
   );
 }
 
-export async function newAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** The device store's key of the home's "Not now" to browser notifications (StoreKey.NOTIFICATIONS_NOT_NOW). */
+export const NOTIFICATIONS_NOT_NOW_KEY = 'NOTIFICATIONS_NOT_NOW';
+
+/**
+ * A phone-sized context for the app. Chromium on 127.0.0.1 has not been told about notifications, so the
+ * home would offer them in every test; its pages start as a user who answered "Not now", which keeps
+ * the browser's permission where it was (pushes still show the in-app banner). `e2e/notifications.test.ts`
+ * makes its contexts itself.
+ */
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await context.addInitScript(
+    ({ key, web }) => {
+      if (window.location.origin !== web) return;
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, '1');
+    },
+    { key: NOTIFICATIONS_NOT_NOW_KEY, web: new URL(WEB_URL).origin },
+  );
+  return context;
+}
+
+export async function newAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newAppContext(browser);
   const page = await context.newPage();
   await page.goto(WEB_URL);
   return { context, page };

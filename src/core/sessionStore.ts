@@ -9,6 +9,8 @@ export const StoreKey = {
   USER_EMAIL: 'USER_EMAIL',
   MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
   HOSPITAL_ID: 'HOSPITAL_ID',
+  /** Set when the user answered "Not now" to the home's offer of browser notifications. */
+  NOTIFICATIONS_NOT_NOW: 'NOTIFICATIONS_NOT_NOW',
 } as const;
 
 /** The device's own id, kept here when the platform offers none (see deviceId). */

@@ -107,6 +107,7 @@ export function memoryStoreModule() {
     USER_EMAIL: 'USER_EMAIL',
     MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
     HOSPITAL_ID: 'HOSPITAL_ID',
+    NOTIFICATIONS_NOT_NOW: 'NOTIFICATIONS_NOT_NOW',
   };
   return {
     texts,

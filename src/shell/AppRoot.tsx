@@ -21,6 +21,7 @@ import { startDecisionResume } from './decisionResume';
 import { GestureRoot } from './GestureRoot';
 import * as NavigationService from './NavigationService';
 import { PushBanner } from './PushBanner';
+import { loadNotificationOffer } from './notificationOffer';
 import { handlePushNotification } from './pushHandler';
 import { createPushNotificationService, type PushNotificationService, type Registration } from './PushNotificationService';
 import type { RootParamList } from './routes';
@@ -80,8 +81,9 @@ export function AppRoot() {
 
   useEffect(() => {
     let mounted = true;
-    SessionStore.isSignedIn().then(
-      (answer) => {
+    // The home draws the offer of notifications with its first frame, so what it needs is read first.
+    Promise.all([SessionStore.isSignedIn(), loadNotificationOffer()]).then(
+      ([answer]) => {
         if (mounted) setSignedIn(answer);
       },
       // The app stays empty: without the answer neither branch can be chosen.

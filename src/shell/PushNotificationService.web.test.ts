@@ -152,11 +152,11 @@ describe('the relay', () => {
 });
 
 describe('the local notification', () => {
-  test('asks for permission once, at the first configure, when the browser has not been told', () => {
+  test('never asks for permission while joining: browsers allow that only from a tap', () => {
     const api = installNotification('default');
     const { service } = start();
     service.configure(jest.fn(), jest.fn(), '1234');
-    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(api.requestPermission).not.toHaveBeenCalled();
   });
 
   test('a browser notification with the text only when allowed', () => {

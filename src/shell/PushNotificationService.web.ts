@@ -16,17 +16,6 @@ function browserNotifications(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-function askPermissionOnce(): void {
-  const notifications = browserNotifications();
-  if (notifications?.permission !== 'default') return;
-  try {
-    // Older browsers answer through a callback and return nothing.
-    void notifications.requestPermission()?.catch(() => undefined);
-  } catch {
-    // Refused outright (no user gesture): the banner stands in.
-  }
-}
-
 function showBrowserNotification(message: string): boolean {
   const notifications = browserNotifications();
   if (notifications?.permission !== 'granted') return false;
@@ -115,7 +104,8 @@ export function createPushNotificationService(onReg: RegistrationHandler, onNoti
       // A second configure only replaces the handlers: one relay registration, one stream.
       if (joined) return;
       joined = true;
-      askPermissionOnce();
+      // The permission is asked for from a tap on the home (NotificationOfferRow): browsers refuse
+      // a request made here, outside any user gesture.
       register();
     },
     postLocalNotification(message) {

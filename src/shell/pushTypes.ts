@@ -14,3 +14,14 @@ export type PushNotificationService = {
   /** Leaves the platform; AppRoot calls it when it goes away. */
   stop: () => void;
 };
+
+/** What the home offers about the browser's notifications. */
+export const NotificationOffer = {
+  /** Nothing: no Notification API, the user has chosen, or a phone (which asks when push is set up). */
+  NONE: 'none',
+  /** "Turn on notifications" and "Not now". */
+  ASK: 'ask',
+  /** The browser refused when asked: a note that the in-app banner still shows access events. */
+  REFUSED: 'refused',
+} as const;
+export type NotificationOffer = (typeof NotificationOffer)[keyof typeof NotificationOffer];

@@ -7,6 +7,7 @@ import { organisationNotice } from '../../core/organisationAccount';
 import { authorizeStatus } from '../../core/codes';
 import { images } from '../../core/images';
 import type { LedgerUser } from '../../core/records';
+import { NotificationOfferRow } from '../../shell/NotificationOfferRow';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import { useExitConfirmation } from '../../core/useExitConfirmation';
 import { type CategoryCard, CategoryList, EMPTY_CARD_KEY } from './CategoryList';
@@ -106,6 +107,7 @@ export function MyDataScreen() {
           <Text testID="home.date" style={styles.date}>
             {dateLine}
           </Text>
+          {organisation === null ? <NotificationOfferRow /> : null}
         </LinearGradient>
         <View style={styles.grid}>
           <CategoryList data={cards} />
