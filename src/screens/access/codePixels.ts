@@ -24,15 +24,16 @@ function fromGrey(grey: Uint8Array, width: number, height: number): Pixels {
   return { data, width, height };
 }
 
-/** The brightness below which `share` of the pixels lie. */
-function percentile(histogram: Uint32Array, total: number, share: number): number {
-  const wanted = total * share;
-  let seen = 0;
-  for (let level = 0; level < 256; level++) {
-    seen += histogram[level];
-    if (seen > wanted) return level;
-  }
-  return 255;
+/** The darkest and the lightest level once the darkest and the lightest `clip` of the pixels are set aside. */
+function clippedRange(histogram: Uint32Array, total: number, clip: number): { low: number; high: number } {
+  const aside = total * clip;
+  let low = 0;
+  let below = histogram[0];
+  while (below <= aside && low < 255) below += histogram[++low];
+  let high = 255;
+  let above = histogram[255];
+  while (above <= aside && high > 0) above += histogram[--high];
+  return { low, high };
 }
 
 /**
@@ -43,8 +44,7 @@ export function stretchContrast(image: Pixels, clip = 0.01): Pixels {
   const grey = luminance(image);
   const histogram = new Uint32Array(256);
   for (const level of grey) histogram[level]++;
-  const low = percentile(histogram, grey.length, clip);
-  const high = percentile(histogram, grey.length, 1 - clip);
+  const { low, high } = clippedRange(histogram, grey.length, clip);
   if (high <= low) return fromGrey(grey, image.width, image.height);
   const scale = 255 / (high - low);
   const out = new Uint8Array(grey.length);
@@ -58,12 +58,14 @@ export function stretchContrast(image: Pixels, clip = 0.01): Pixels {
  * half in shadow comes out whole. A pixel darker than its surroundings by more than `margin`
  * (a share of their mean) turns black; flat areas, however dark, turn white.
  */
-export function localThreshold(image: Pixels, window = 1 / 8, margin = 0.1): Pixels {
+export function localThreshold(image: Pixels, window = 1 / 8, margin = 0.01): Pixels {
   const { width, height } = image;
   const grey = luminance(image);
   // Sums over the rectangle from the origin to each pixel, one row and column wider.
   const stride = width + 1;
-  const sums = new Float64Array(stride * (height + 1));
+  // Whole numbers up to 2^32 fit 32 bits: enough for pictures of 16 million pixels.
+  const cells = stride * (height + 1);
+  const sums = width * height * 255 < 2 ** 32 ? new Uint32Array(cells) : new Float64Array(cells);
   for (let y = 0; y < height; y++) {
     let row = 0;
     for (let x = 0; x < width; x++) {
@@ -89,13 +91,14 @@ export function localThreshold(image: Pixels, window = 1 / 8, margin = 0.1): Pix
 
 /**
  * The copies tried, one after another, when a picture as it is shows no code: stretched
- * contrast first (cheap, and enough for a faint print), then local thresholds with a larger and
- * a smaller neighbourhood (for uneven light, and for a small code in a large picture).
+ * contrast first (cheap, and enough for a faint print in even light), then local thresholds over
+ * a larger and a smaller neighbourhood (for light that falls off across the code, and for a
+ * shadow's edge across it). The sizes and the small margin were chosen on the photo set.
  */
 export function* contrastCopies(image: Pixels): Generator<Pixels> {
   yield stretchContrast(image);
   yield localThreshold(image, 1 / 8);
-  yield localThreshold(image, 1 / 24);
+  yield localThreshold(image, 1 / 12);
 }
 
 /**
