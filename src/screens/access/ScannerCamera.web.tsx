@@ -112,7 +112,8 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   const retry = () => setAttempt((count) => count + 1);
 
   return (
-    <View testID="qrCode.camera" accessibilityLabel="Camera viewfinder" style={StyleSheet.absoluteFill}>
+    // A named group: a label alone on a plain element is not allowed by ARIA.
+    <View testID="qrCode.camera" role="group" aria-label="Camera viewfinder" style={StyleSheet.absoluteFill}>
       <video ref={video} muted playsInline autoPlay style={videoStyle} aria-hidden={state !== 'live'} />
       {state === 'asking' ? <ScannerNotice testID="qrCode.permission.asking" text={PROBLEM_TEXTS.asking} waiting /> : null}
       {state === 'refused' || state === 'refusedForGood' ? (
