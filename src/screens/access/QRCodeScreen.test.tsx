@@ -145,6 +145,15 @@ describe('reading codes', () => {
   });
 });
 
+test('a lookup that answers after the tab has gone opens nothing', async () => {
+  await openTab();
+  fireEvent(screen.getByTestId('qrCode.camera'), 'barcodeScanned', { type: 'qr', data: ALICE });
+  screen.unmount();
+  await settleReplies();
+  expect(lookedUp).toEqual(['alice@example.com']);
+  expect(navigate).not.toHaveBeenCalled();
+});
+
 describe('whose code', () => {
   afterEach(() => AsyncStorage.clear());
 

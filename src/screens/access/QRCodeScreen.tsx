@@ -22,8 +22,9 @@ const CORNER = 34;
 
 /**
  * The scanner tab: reads identity codes, looks their people up and hands one of them to the
- * decision card, then waits until the card (or the notice shown instead) reactivates it. The camera exists only while the tab has focus, so it is released
- * whenever another tab or a page over the tabs is shown, and starts afresh on return.
+ * decision card, then waits until the card (or the notice shown instead) reactivates it. The
+ * camera exists only while the tab has focus, so it is released whenever another tab or a page
+ * over the tabs is shown, and starts afresh on return.
  */
 export function QRCodeScreen() {
   const focused = useIsFocused();
@@ -66,12 +67,13 @@ export function QRCodeScreen() {
 
   // Lookups answer after the user may have left the tab for good.
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
+
   const openCard = (party: FoundParty) => {
     const { email, actionType, name, photo } = party;
     NavigationService.navigate('RegisterSuccessfully', { email, actionType, counterpart: { name, photo }, onDismiss: reactivate });
