@@ -44,7 +44,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.(web|android)\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(web|android|node)\\.test\\.tsx?$'],
     },
     { ...app, displayName: 'android', preset: 'jest-expo/android', transform: babelFor('android'), testMatch: ANDROID_TESTS },
     {
@@ -60,6 +60,13 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      // Code of the app that runs as it is under Node: the scanner's photo set, read by the web build's reader.
+      displayName: 'photos',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

@@ -8,7 +8,7 @@ import { DateField } from './core/DateField';
 import { getDeviceId } from './core/deviceId';
 import { loadThemeFonts } from './core/themeFonts';
 import { readQrCodes } from './screens/access/qrReader.web';
-import { readCodeInPicture } from './screens/access/readCodeInPicture';
+import { readCodesInPicture } from './screens/access/readCodeInPicture';
 import { ScannerCamera } from './screens/access/ScannerCamera';
 import { BROWSER_REFUSED_MESSAGE, PROBLEM_TEXTS } from './screens/access/scannerStates';
 import { googleMapsLink } from './screens/hospital/googleMapsLink';
@@ -87,12 +87,46 @@ test('the hospital\'s map is our own drawing with a link to a maps site, not a n
   expect([link?.getAttribute('role'), link?.getAttribute('aria-label')]).toEqual(['link', 'Open in OpenStreetMap']);
 });
 
-test('a picked picture is read by the bundled reader: its first code, or none', async () => {
-  const picture = { uri: 'blob:x', width: 10, height: 10, file: new Blob(['x']) } as unknown as ImagePickerAsset;
-  reader.mockResolvedValueOnce(['alice@example.com%action=1', 'other']);
-  await expect(readCodeInPicture(picture)).resolves.toBe('alice@example.com%action=1');
-  reader.mockResolvedValueOnce([]);
-  await expect(readCodeInPicture(picture)).resolves.toBeNull();
+describe('a picked picture', () => {
+  const picture = { uri: 'blob:x', width: 4, height: 2, file: new Blob(['x']) } as unknown as ImagePickerAsset;
+  // jsdom draws nothing: the picture decodes to 4 by 2 pixels, half black and half white.
+  class PlainImageData {
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  }
+  const decoded = new PlainImageData(new Uint8ClampedArray([0, 0, 0, 255, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255].concat(new Array(16).fill(128))), 4, 2);
+  beforeEach(() => {
+    Object.assign(globalThis, { ImageData: PlainImageData, createImageBitmap: jest.fn(async () => ({ width: 4, height: 2, close: jest.fn() })) });
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: jest.fn(), getImageData: () => decoded } as unknown as CanvasRenderingContext2D);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is read by the bundled reader as drawn on a canvas: every code in it, the app\'s or not', async () => {
+    reader.mockResolvedValueOnce(['alice@example.com%action=1', 'other']);
+    await expect(readCodesInPicture(picture)).resolves.toEqual(['alice@example.com%action=1', 'other']);
+    expect(reader).toHaveBeenLastCalledWith(decoded);
+  });
+
+  test('showing none of the app\'s codes, is read again as contrast copies until one shows one', async () => {
+    reader.mockReset();
+    reader.mockResolvedValueOnce(['https://menu.example.com']).mockResolvedValueOnce([]).mockResolvedValueOnce(['bob@example.com%action=1']);
+    await expect(readCodesInPicture(picture)).resolves.toEqual(['https://menu.example.com', 'bob@example.com%action=1']);
+    expect(reader).toHaveBeenCalledTimes(3);
+    // The copies are grey pictures of the same size.
+    const copy = reader.mock.calls[1][0] as unknown as PlainImageData;
+    expect(copy).toBeInstanceOf(PlainImageData);
+    expect([copy.width, copy.height, copy.data[0], copy.data[0] === copy.data[1]]).toEqual([4, 2, 0, true]);
+  });
+
+  test('showing nothing, is read as every copy, and none is found', async () => {
+    reader.mockReset();
+    reader.mockResolvedValue([]);
+    await expect(readCodesInPicture(picture)).resolves.toEqual([]);
+    expect(reader).toHaveBeenCalledTimes(4);
+  });
 });
 
 describe('the camera', () => {
@@ -101,13 +135,13 @@ describe('the camera', () => {
 
   test('a page without a camera API says there is no camera', async () => {
     media();
-    const page = await mount(<ScannerCamera reading onCode={jest.fn()} />);
+    const page = await mount(<ScannerCamera reading onCodes={jest.fn()} />);
     expect(byTestId(page, 'qrCode.noCamera')?.textContent).toContain(PROBLEM_TEXTS.noCamera.title);
   });
 
   test('a refusal says how to allow the camera in the browser', async () => {
     media(() => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })));
-    const page = await mount(<ScannerCamera reading onCode={jest.fn()} />);
+    const page = await mount(<ScannerCamera reading onCodes={jest.fn()} />);
     expect(byTestId(page, 'qrCode.permission.refused')?.textContent).toContain(BROWSER_REFUSED_MESSAGE);
   });
 });

@@ -105,8 +105,12 @@ function showErrorText(text: string, continuation?: () => void): void {
  * own) shows the client's message, so that no call fails in silence.
  */
 export function showErrorMessage(error: unknown, continuation?: () => void): void {
-  const text = textField(error, 'errorMessage') || clientMessage(error);
-  showErrorText(text, continuation);
+  showErrorText(errorText(error), continuation);
+}
+
+/** The words an account-server failure carries (its `errorMessage`, or the client's message), or ''. */
+export function errorText(error: unknown): string {
+  return textField(error, 'errorMessage') || clientMessage(error);
 }
 
 function clientMessage(error: unknown): string {

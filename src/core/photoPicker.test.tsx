@@ -8,29 +8,11 @@ import * as webPicker from './photoPicker.web';
 import { MAX_PHOTO_BYTES, PHOTO_NOT_A_PICTURE, PHOTO_TOO_BIG } from './photoScaling';
 
 // The manipulator stands in for the platform's image decoding: it knows each test picture's size.
-const mockSizes = new Map<string, { width: number; height: number }>();
-const mockResizes: object[] = [];
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: {
-    manipulate: (uri: string) => {
-      let size = mockSizes.get(uri) ?? { width: 0, height: 0 };
-      const context = {
-        resize: (to: { width?: number; height?: number }) => {
-          mockResizes.push(to);
-          const scale = to.width ? to.width / size.width : (to.height ?? 0) / size.height;
-          size = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
-          return context;
-        },
-        renderAsync: async () => ({
-          ...size,
-          saveAsync: async (options: object) => ({ uri: `file:///cache/scaled-${size.width}x${size.height}.jpg`, ...size, options }),
-        }),
-      };
-      return context;
-    },
-  },
-}));
+jest.mock('expo-image-manipulator', () => require('./testKit').imageManipulatorModule());
+type ManipulatorMock = ReturnType<typeof import('./testKit').imageManipulatorModule>;
+const manipulator = (jest.requireMock('expo-image-manipulator') as ManipulatorMock).manipulatorControl;
+const mockSizes = manipulator.sizes;
+const mockResizes = manipulator.resizes;
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -190,10 +172,7 @@ describe('on the web', () => {
 
 describe('the 500 by 500 bound', () => {
   const { scaledPhotoUri } = jest.requireActual('./photoScaling') as typeof import('./photoScaling');
-  beforeEach(() => {
-    mockSizes.clear();
-    mockResizes.length = 0;
-  });
+  beforeEach(manipulator.reset);
 
   // [picked width, height, size the picker reported?, resize asked, uploaded uri]
   test.each<[number, number, boolean, object | null, string]>([

@@ -212,7 +212,7 @@ export function expoCameraModule() {
     useCameraPermissions: () => [useSyncExternalStore(subscribe, () => permission), requestCameraPermissionsAsync, getCameraPermissionsAsync],
     requestCameraPermissionsAsync,
     getCameraPermissionsAsync,
-    scanFromURLAsync: jest.fn(async (): Promise<{ type: string; data: string }[]> => []),
+    scanFromURLAsync: jest.fn(async (_uri: string, _types?: string[]): Promise<{ type: string; data: string }[]> => []),
     PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
     cameraControl: {
       setPermission: (next: CameraPermissionForTests | null) => act(() => setPermission(next)),
@@ -222,6 +222,49 @@ export function expoCameraModule() {
       reset: () => {
         permission = null;
         nextAnswer = null;
+      },
+    },
+  };
+}
+
+/**
+ * expo-image-manipulator for tests: it stands in for the platform's image decoding, knowing each
+ * test picture's size from `manipulatorControl.sizes`, and notes every resize asked of it. A saved
+ * copy is named by its size and the format it was saved in.
+ */
+export function imageManipulatorModule() {
+  const sizes = new Map<string, { width: number; height: number }>();
+  const resizes: object[] = [];
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+    ImageManipulator: {
+      manipulate: (uri: string) => {
+        let size = sizes.get(uri) ?? { width: 0, height: 0 };
+        const context = {
+          resize: (to: { width?: number; height?: number }) => {
+            resizes.push(to);
+            const scale = to.width ? to.width / size.width : (to.height ?? 0) / size.height;
+            size = { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+            return context;
+          },
+          renderAsync: async () => ({
+            ...size,
+            saveAsync: async (options: { format?: string }) => ({
+              uri: `file:///cache/scaled-${size.width}x${size.height}.${options.format === 'png' ? 'png' : 'jpg'}`,
+              ...size,
+              options,
+            }),
+          }),
+        };
+        return context;
+      },
+    },
+    manipulatorControl: {
+      sizes,
+      resizes,
+      reset: () => {
+        sizes.clear();
+        resizes.length = 0;
       },
     },
   };

@@ -15,6 +15,8 @@ export type DecisionParams = {
   idList?: GrantId[];
   assetList?: number[];
   statusList?: number[];
+  /** The counterpart's name and photo as the opener has just looked them up: the card then looks up nothing. */
+  counterpart?: { name: string; photo: string };
   onDismiss?: () => void;
 };
 

@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 
 import { AlertMessageScreenType } from '../../core/codes';
 import {
+  answerRequestsWith,
   type CameraPermissionForTests,
   cameraPermissions,
   isBusy,
@@ -14,7 +15,9 @@ import {
   resetAlerts,
   setFocusedForTests,
   settle,
+  settleReplies,
   shownAlert,
+  type WireAnswer,
 } from '../../core/testKit';
 import * as NavigationService from '../../shell/NavigationService';
 import type { DecisionParams } from '../../shell/routes';
@@ -37,12 +40,37 @@ const pickImage = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const navigate = jest.mocked(NavigationService.navigate);
 
 const ALICE = 'alice@example.com%action=1';
+const BOB = 'bob@example.com%action=1';
 const HOSPITAL = 'hospital@example.com%action=0';
+const STRANGER = 'nobody@example.com%action=1';
+const MENU = 'https://menu.example.com/table/4';
+
+// The account server's people, as its participant lookup answers for them.
+const PEOPLE: Record<string, object> = {
+  'alice@example.com': { name: 'Alice Tan', profilePicture: 'https://photos.example.com/alice.png', userType: 0 },
+  'bob@example.com': { name: 'Bob Lim', userType: 0 },
+  'hospital@example.com': { name: 'Kivora Medical Centre', userType: 1 },
+};
+const NOT_FOUND: WireAnswer = { status: 404, body: JSON.stringify({ errorMessage: 'No user with this email.', errorCode: 4 }) };
+let lookedUp: string[] = [];
+function serverKnows(people: Record<string, object | WireAnswer> = PEOPLE) {
+  lookedUp = [];
+  answerRequestsWith((path) => {
+    const email = /^\/api\/participant\/user\/(.*)$/.exec(path)?.[1];
+    if (email === undefined) return { status: 404, body: '{"errorMessage":"No such path in this test"}' };
+    lookedUp.push(email);
+    const known = people[email];
+    if (known === undefined) return NOT_FOUND;
+    if (typeof known === 'string' || 'body' in known) return known as WireAnswer;
+    return { body: JSON.stringify(known) };
+  });
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
   camera.reset();
   setFocusedForTests(true);
+  serverKnows();
 });
 afterEach(resetAlerts);
 
@@ -53,9 +81,13 @@ async function openTab(permission: CameraPermissionForTests | null = cameraPermi
 }
 
 const cameraView = () => screen.queryByTestId('qrCode.camera');
-const show = (text: string) => fireEvent(screen.getByTestId('qrCode.camera'), 'barcodeScanned', { type: 'qr', data: text });
+async function show(text: string) {
+  fireEvent(screen.getByTestId('qrCode.camera'), 'barcodeScanned', { type: 'qr', data: text });
+  await settleReplies();
+}
 const readsCodes = () => typeof cameraView()?.props.onBarcodeScanned === 'function';
 const openedCards = () => navigate.mock.calls.map(([route, params]) => ({ route, ...(params as DecisionParams) }));
+const cardsFor = () => openedCards().map(({ email, actionType, counterpart }) => ({ email, actionType, name: counterpart?.name }));
 const dismissCard = (index = -1) => act(() => openedCards().at(index)?.onDismiss?.());
 
 describe('reading codes', () => {
@@ -73,23 +105,32 @@ describe('reading codes', () => {
       handler({ type: 'qr', data: ALICE });
       handler({ type: 'qr', data: HOSPITAL });
     });
+    await settleReplies();
+    // The card opens with the person as looked up, and looks up nothing of its own.
     expect(openedCards()).toEqual([
-      { route: 'RegisterSuccessfully', email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, onDismiss: expect.any(Function) },
+      {
+        route: 'RegisterSuccessfully',
+        email: 'alice@example.com',
+        actionType: AlertMessageScreenType.REQUEST_ACCESS,
+        counterpart: { name: 'Alice Tan', photo: 'https://photos.example.com/alice.png' },
+        onDismiss: expect.any(Function),
+      },
     ]);
+    expect(lookedUp).toEqual(['alice@example.com']);
     expect(readsCodes()).toBe(false);
 
     dismissCard();
     expect(readsCodes()).toBe(true);
-    show(HOSPITAL);
-    expect(openedCards().map(({ email, actionType }) => ({ email, actionType }))).toEqual([
-      { email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS },
-      { email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS },
+    await show(HOSPITAL);
+    expect(cardsFor()).toEqual([
+      { email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, name: 'Alice Tan' },
+      { email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, name: 'Kivora Medical Centre' },
     ]);
   });
 
   test('the camera exists only while the tab has focus, and a return to the tab reads again', async () => {
     await openTab();
-    show(ALICE);
+    await show(ALICE);
     // The card over the tabs takes the focus: the camera is released.
     setFocusedForTests(false);
     expect(cameraView()).toBeNull();
@@ -99,9 +140,18 @@ describe('reading codes', () => {
     setFocusedForTests(true);
     await settle();
     expect(readsCodes()).toBe(true);
-    show(HOSPITAL);
+    await show(HOSPITAL);
     expect(navigate).toHaveBeenCalledTimes(2);
   });
+});
+
+test('a lookup that answers after the tab has gone opens nothing', async () => {
+  await openTab();
+  fireEvent(screen.getByTestId('qrCode.camera'), 'barcodeScanned', { type: 'qr', data: ALICE });
+  screen.unmount();
+  await settleReplies();
+  expect(lookedUp).toEqual(['alice@example.com']);
+  expect(navigate).not.toHaveBeenCalled();
 });
 
 describe('whose code', () => {
@@ -113,12 +163,13 @@ describe('whose code', () => {
   ])("the user's own code (%s) is refused before any card, and the reader goes on", async (_how, stored) => {
     await AsyncStorage.setItem('USER_EMAIL', stored);
     await openTab();
-    show(ALICE);
+    await show(ALICE);
     expect(shownAlert()?.message).toBe(SCANNER_TEXTS.ownCode);
     expect(navigate).not.toHaveBeenCalled();
+    expect(lookedUp).toEqual([]);
     pressAlertButton('OK');
     expect(readsCodes()).toBe(true);
-    show(HOSPITAL);
+    await show(HOSPITAL);
     expect(openedCards().map(({ email }) => email)).toEqual(['hospital@example.com']);
   });
 });
@@ -214,10 +265,9 @@ describe('scanning from a photo', () => {
     expect(scanFromURL).toHaveBeenCalledWith('file:///code.png', ['qr']);
     expect(isBusy()).toBe(true);
     await act(async () => answerScan([{ type: 'qr', data: HOSPITAL }]));
+    await settleReplies();
     expect(isBusy()).toBe(false);
-    expect(openedCards()).toEqual([
-      { route: 'RegisterSuccessfully', email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, onDismiss: expect.any(Function) },
-    ]);
+    expect(cardsFor()).toEqual([{ email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, name: 'Kivora Medical Centre' }]);
     dismissCard();
     expect(readsCodes()).toBe(true);
   });
@@ -254,8 +304,94 @@ describe('scanning from a photo', () => {
     scanFromURL.mockResolvedValue([{ type: 'qr', data: ALICE }]);
     const pick = await choosePhoto(picked('file:///alice.png'));
     await pick();
-    expect(openedCards().map(({ email, actionType }) => ({ email, actionType }))).toEqual([
-      { email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS },
-    ]);
+    await settleReplies();
+    expect(cardsFor()).toEqual([{ email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, name: 'Alice Tan' }]);
+  });
+
+  describe('with several codes in it', () => {
+    const scanReads = (...texts: string[]) => scanFromURL.mockResolvedValue(texts.map((data) => ({ type: 'qr', data })));
+    async function scanPicture(...texts: string[]) {
+      scanReads(...texts);
+      const pick = await choosePhoto(picked('file:///start-page.png'));
+      await pick();
+      await settleReplies();
+    }
+    const choices = () => screen.queryAllByTestId(/^qrCode\.choose\.\d+$/).map((button) => button.props.accessibilityLabel);
+    afterEach(() => AsyncStorage.clear());
+
+    test("lets the user choose by name among the people the server knows: not the user's own, not a stranger, not another kind of code", async () => {
+      await AsyncStorage.setItem('USER_EMAIL', 'bob@example.com');
+      await openTab();
+      await scanPicture(MENU, ALICE, BOB, STRANGER, HOSPITAL, 'ALICE@example.com%action=1');
+      expect(navigate).not.toHaveBeenCalled();
+      expect(lookedUp).toEqual(['alice@example.com', 'nobody@example.com', 'hospital@example.com']);
+      expect(screen.getByText(SCANNER_TEXTS.chooseTitle)).toBeTruthy();
+      expect(choices()).toEqual(['Alice Tan, alice@example.com', 'Kivora Medical Centre, hospital@example.com']);
+      expect(readsCodes()).toBe(false);
+
+      fireEvent.press(screen.getByTestId('qrCode.choose.1'));
+      expect(cardsFor()).toEqual([{ email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, name: 'Kivora Medical Centre' }]);
+      expect(screen.queryByTestId('qrCode.choose')).toBeNull();
+      dismissCard();
+      expect(readsCodes()).toBe(true);
+    });
+
+    test('"Cancel" opens no card and lets the camera read again', async () => {
+      await openTab();
+      await scanPicture(ALICE, BOB);
+      expect(choices()).toEqual(['Alice Tan, alice@example.com', 'Bob Lim, bob@example.com']);
+      fireEvent.press(screen.getByTestId('qrCode.choose.cancel'));
+      expect(screen.queryByTestId('qrCode.choose')).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(readsCodes()).toBe(true);
+    });
+
+    test('a person without a name is offered by email', async () => {
+      serverKnows({ ...PEOPLE, 'nobody@example.com': { name: '' } });
+      await openTab();
+      await scanPicture(ALICE, STRANGER);
+      expect(choices()).toEqual(['Alice Tan, alice@example.com', 'nobody@example.com, nobody@example.com']);
+    });
+
+    test.each([
+      { held: 'one known person and a stranger', codes: [STRANGER, ALICE], card: 'alice@example.com', message: null },
+      { held: "one known person and the user's own code", codes: [BOB, ALICE], card: 'alice@example.com', message: null },
+      { held: 'only strangers', codes: [STRANGER, 'other@example.com%action=1'], card: null, message: SCANNER_TEXTS.nobodyKnown },
+    ])('holding $held, needs no choice', async ({ codes, card, message }) => {
+      await AsyncStorage.setItem('USER_EMAIL', 'bob@example.com');
+      await openTab();
+      await scanPicture(...codes);
+      expect(screen.queryByTestId('qrCode.choose')).toBeNull();
+      expect(openedCards().map(({ email }) => email)).toEqual(card === null ? [] : [card]);
+      expect(shownAlert()?.message ?? null).toBe(message);
+    });
+  });
+});
+
+describe('an unknown person', () => {
+  test.each([
+    { answer: 'the server knows no such person', wire: NOT_FOUND, message: 'No user with this email.' },
+    { answer: 'the connection is lost', wire: 'drop' as const, message: expect.stringMatching(/connection/i) },
+    { answer: 'the server answers without words', wire: { status: 502, body: '' }, message: expect.any(String) },
+  ])('is told without a card when $answer, and the reader goes on', async ({ wire, message }) => {
+    serverKnows({ ...PEOPLE, 'nobody@example.com': wire });
+    await openTab();
+    await show(STRANGER);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ title: null, message, buttons: ['OK'] });
+    expect(shownAlert()?.message).not.toBe('');
+    expect(isBusy()).toBe(false);
+    expect(readsCodes()).toBe(false);
+    pressAlertButton('OK');
+    expect(readsCodes()).toBe(true);
+    await show(ALICE);
+    expect(cardsFor()).toEqual([{ email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, name: 'Alice Tan' }]);
+  });
+
+  test('another kind of code is told at once, and no one is looked up', async () => {
+    await openTab();
+    await show(MENU);
+    expect(shownAlert()?.message).toBe(SCANNER_TEXTS.notAppCode);
+    expect(lookedUp).toEqual([]);
   });
 });

@@ -3,15 +3,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { showPlainAlert } from '../../core/alerts';
+import { errorText, showPlainAlert } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/theme';
 import { StoreKey } from '../../core/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
 import { readStored } from '../account/stored';
 import { pickCodePicture } from './codePicture';
-import { decisionForCode, isAppCode } from './qrPayload';
-import { readCodeInPicture } from './readCodeInPicture';
+import { CodeChooser } from './CodeChooser';
+import { partiesOfCodes } from './qrPayload';
+import { readCodesInPicture } from './readCodeInPicture';
+import { type FoundParty, lookUpParties } from './scannedParties';
 import { ScannerCamera } from './ScannerCamera';
 import { SCANNER_TEXTS } from './scannerStates';
 
@@ -19,9 +21,10 @@ const VIEWFINDER_MAX = 320;
 const CORNER = 34;
 
 /**
- * The scanner tab: reads one identity code and hands it to the decision card, then waits until
- * the card reactivates it. The camera exists only while the tab has focus, so it is released
- * whenever another tab or a page over the tabs is shown, and starts afresh on return.
+ * The scanner tab: reads identity codes, looks their people up and hands one of them to the
+ * decision card, then waits until the card (or the notice shown instead) reactivates it. The
+ * camera exists only while the tab has focus, so it is released whenever another tab or a page
+ * over the tabs is shown, and starts afresh on return.
  */
 export function QRCodeScreen() {
   const focused = useIsFocused();
@@ -33,7 +36,11 @@ export function QRCodeScreen() {
   const [busy, setBusy] = useState(false);
   const choosing = useRef(false);
 
+  // The people to choose from when the codes of several were read at once.
+  const [choice, setChoice] = useState<readonly FoundParty[] | null>(null);
+
   const reactivate = useCallback(() => {
+    setChoice(null);
     armed.current = true;
     setReading(true);
   }, []);
@@ -58,23 +65,59 @@ export function QRCodeScreen() {
     );
   }, []);
 
-  const openDecision = (text: string) => {
+  // Lookups answer after the user may have left the tab for good.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openCard = (party: FoundParty) => {
+    const { email, actionType, name, photo } = party;
+    NavigationService.navigate('RegisterSuccessfully', { email, actionType, counterpart: { name, photo }, onDismiss: reactivate });
+  };
+
+  /**
+   * The codes read at once (a camera frame or a picture). Every party is looked up before any
+   * card shows: one the server knows opens its card, several let the user choose by name, and
+   * none is told in a notice, after which the scanner reads again.
+   */
+  const takeCodes = async (texts: readonly string[]) => {
     pause();
-    // Another kind of code is told at once, before any card looks up a party that is not there.
-    if (!isAppCode(text)) {
+    const reading = partiesOfCodes(texts, ownEmail.current);
+    if (reading.kind === 'none') {
+      showPlainAlert(SCANNER_TEXTS.noCodeInPhoto, reactivate);
+      return;
+    }
+    // Another kind of code is told at once, before anyone is looked up.
+    if (reading.kind === 'notAppCode') {
       showPlainAlert(SCANNER_TEXTS.notAppCode, reactivate);
       return;
     }
-    const decision = decisionForCode(text);
-    if (ownEmail.current !== '' && decision.email.trim().toLowerCase() === ownEmail.current) {
+    if (reading.kind === 'ownCode') {
       showPlainAlert(SCANNER_TEXTS.ownCode, reactivate);
       return;
     }
-    NavigationService.navigate('RegisterSuccessfully', { ...decision, onDismiss: reactivate });
+    setBusy(true);
+    const token = await readStored(StoreKey.APP_ACCESS_TOKEN).catch(() => '');
+    const { found, failure, lostConnection } = await lookUpParties(reading.parties, token);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (found.length === 1) openCard(found[0]);
+    else if (found.length > 1) setChoice(found);
+    else if (reading.parties.length === 1 || lostConnection) showPlainAlert(errorText(failure) || SCANNER_TEXTS.unknownPerson, reactivate);
+    else showPlainAlert(SCANNER_TEXTS.nobodyKnown, reactivate);
   };
 
-  const onCameraCode = (text: string) => {
-    if (armed.current) openDecision(text);
+  const choose = (party: FoundParty) => {
+    setChoice(null);
+    openCard(party);
+  };
+
+  const onCameraCodes = (texts: readonly string[]) => {
+    if (armed.current && texts.length > 0) void takeCodes(texts);
   };
 
   const scanPhoto = async () => {
@@ -82,6 +125,7 @@ export function QRCodeScreen() {
     choosing.current = true;
     // The camera holds still while a picture is chosen, so only one of them opens a card.
     pause();
+    setChoice(null);
     try {
       const picture = await pickCodePicture().catch(() => null);
       if (picture === null) {
@@ -89,17 +133,16 @@ export function QRCodeScreen() {
         return;
       }
       setBusy(true);
-      let text: string | null;
+      let texts: string[];
       try {
-        text = await readCodeInPicture(picture);
+        texts = await readCodesInPicture(picture);
       } catch {
         setBusy(false);
         showPlainAlert(SCANNER_TEXTS.photoUnreadable, reactivate);
         return;
       }
       setBusy(false);
-      if (text === null) showPlainAlert(SCANNER_TEXTS.noCodeInPhoto, reactivate);
-      else openDecision(text);
+      await takeCodes(texts);
     } finally {
       choosing.current = false;
     }
@@ -114,8 +157,8 @@ export function QRCodeScreen() {
         {SCANNER_TEXTS.instruction}
       </Text>
       <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, height: side }]}>
-        {focused ? <ScannerCamera reading={reading} onCode={onCameraCode} /> : null}
-        <ViewfinderFrame />
+        {focused ? <ScannerCamera reading={reading} onCodes={onCameraCodes} /> : null}
+        {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
       </View>
       <Pressable
         testID="qrCode.fromPhoto"

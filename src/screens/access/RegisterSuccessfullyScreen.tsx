@@ -36,7 +36,11 @@ export function RegisterSuccessfullyScreen() {
   const params: DecisionParams = route.params;
   const insets = useSafeAreaInsets();
   const [mode, setMode] = useState(() => modeOf(params.actionType));
-  const [counterpart, setCounterpart] = useState<Counterpart>({ email: params.email ?? '', name: params.username ?? '', photo: '' });
+  const [counterpart, setCounterpart] = useState<Counterpart>({
+    email: params.email ?? '',
+    name: params.counterpart?.name ?? params.username ?? '',
+    photo: params.counterpart?.photo ?? '',
+  });
   const [lookingUp, setLookingUp] = useState(false);
   const { busy, guard, endThen } = useActionGuard();
   const grants = {
@@ -56,8 +60,9 @@ export function RegisterSuccessfullyScreen() {
   };
   const closeModalStack = () => navigation.dispatch(StackActions.popToTop());
 
-  // The counterpart's name and photo, once, for the mode the card opened in.
-  const lookedUp = useRef(false);
+  // The counterpart's name and photo, once, for the mode the card opened in (unless the opener
+  // looked them up already, as the scanner does before it opens any card).
+  const lookedUp = useRef(params.counterpart !== undefined);
   useEffect(() => {
     if (lookedUp.current || mode === null || !LOOKUP_MODES.has(mode)) return;
     lookedUp.current = true;

@@ -8,7 +8,8 @@ import { PROBLEM_TEXTS } from './scannerStates';
 export type ScannerCameraProps = {
   /** Whether a code in view is reported; the preview runs either way. */
   reading: boolean;
-  onCode: (text: string) => void;
+  /** The texts of the codes in view; a phone's camera reports one code at a time. */
+  onCodes: (texts: string[]) => void;
 };
 
 const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
@@ -21,7 +22,7 @@ function openSettings(): void {
  * The phone's back camera as a QR reader, or the notice that stands in for it while the
  * permission is asked, after a refusal, or when no camera opens.
  */
-export function ScannerCamera({ reading, onCode }: ScannerCameraProps) {
+export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
   const [mountFailed, setMountFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -85,7 +86,7 @@ export function ScannerCamera({ reading, onCode }: ScannerCameraProps) {
       style={StyleSheet.absoluteFill}
       facing="back"
       barcodeScannerSettings={QR_ONLY}
-      onBarcodeScanned={reading ? (result: BarcodeScanningResult) => onCode(result.data) : undefined}
+      onBarcodeScanned={reading ? (result: BarcodeScanningResult) => onCodes(typeof result.data === 'string' ? [result.data] : []) : undefined}
       onMountError={() => setMountFailed(true)}
     />
   );

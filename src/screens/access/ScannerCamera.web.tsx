@@ -20,16 +20,16 @@ function stopStream(stream: MediaStream): void {
  * The browser's camera (getUserMedia) in a <video>, whose frames the bundled QR reader reads.
  * The stream lives only as long as this view, which the screen keeps only while it has focus.
  */
-export function ScannerCamera({ reading, onCode }: ScannerCameraProps) {
+export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [state, setState] = useState<CameraState>('asking');
   const [attempt, setAttempt] = useState(0);
   const readingNow = useRef(reading);
-  const report = useRef(onCode);
+  const report = useRef(onCodes);
   useEffect(() => {
     readingNow.current = reading;
-    report.current = onCode;
-  }, [reading, onCode]);
+    report.current = onCodes;
+  }, [reading, onCodes]);
 
   useEffect(() => {
     const element = video.current;
@@ -42,8 +42,8 @@ export function ScannerCamera({ reading, onCode }: ScannerCameraProps) {
       if (stopped || element === null) return;
       if (readingNow.current && element.readyState >= element.HAVE_CURRENT_DATA) {
         try {
-          const [text] = await readQrCodes(element);
-          if (!stopped && readingNow.current && text !== undefined) report.current(text);
+          const texts = await readQrCodes(element);
+          if (!stopped && readingNow.current && texts.length > 0) report.current(texts);
         } catch {
           if (!stopped) setState('readerFailed');
           return;
@@ -112,7 +112,8 @@ export function ScannerCamera({ reading, onCode }: ScannerCameraProps) {
   const retry = () => setAttempt((count) => count + 1);
 
   return (
-    <View testID="qrCode.camera" accessibilityLabel="Camera viewfinder" style={StyleSheet.absoluteFill}>
+    // A named group: a label alone on a plain element is not allowed by ARIA.
+    <View testID="qrCode.camera" role="group" aria-label="Camera viewfinder" style={StyleSheet.absoluteFill}>
       <video ref={video} muted playsInline autoPlay style={videoStyle} aria-hidden={state !== 'live'} />
       {state === 'asking' ? <ScannerNotice testID="qrCode.permission.asking" text={PROBLEM_TEXTS.asking} waiting /> : null}
       {state === 'refused' || state === 'refusedForGood' ? (

@@ -1,5 +1,5 @@
 // Any scanned text gives one of the two decisions, and the scanner hands each code over exactly once,
-// from the camera or from a photo, then reads again once the card (or the alert) is gone.
+// from the camera or from a photo, then reads again once the card (or the alert, or the choice) is gone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoCamera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
@@ -7,7 +7,18 @@ import fc from 'fast-check';
 
 import { AlertMessageScreenType } from '../../core/codes';
 import { malformed, readsAs, runs } from '../../core/propertyKit';
-import { cameraPermissions, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import {
+  answerRequestsWith,
+  cameraPermissions,
+  dismissAlert,
+  isBusy,
+  pressAlertButton,
+  renderWithAlerts,
+  resetAlerts,
+  settle,
+  settleReplies,
+  shownAlert,
+} from '../../core/testKit';
 import * as NavigationService from '../../shell/NavigationService';
 import type { DecisionParams } from '../../shell/routes';
 import { decisionForCode } from './qrPayload';
@@ -67,8 +78,13 @@ test('any scanned text: the identity before the first "%", a request only for an
   );
 });
 
+// The account server knows everyone here, by a name made from the email.
+const nameOf = (who: string) => `Person ${who}`;
+const sameParty = (text: string) => expected(text).email.trim().toLowerCase();
+
 describe('the hand-over', () => {
   beforeEach(async () => {
+    answerRequestsWith((path) => ({ body: JSON.stringify({ name: nameOf(path.replace('/api/participant/user/', '')), userType: 0 }) }));
     navigate.mockClear();
     cameraModule.cameraControl.reset();
     cameraModule.cameraControl.setPermission(cameraPermissions.granted);
@@ -80,10 +96,14 @@ describe('the hand-over', () => {
   const camera = () => screen.getByTestId('qrCode.camera');
   const reads = () => typeof camera().props.onBarcodeScanned === 'function';
   const lastCard = () => navigate.mock.calls.at(-1)?.[1] as DecisionParams & { onDismiss: () => void };
+  const cardFor = (text: string) => {
+    const decision = expected(text);
+    return { ...decision, counterpart: { name: nameOf(decision.email), photo: '' }, onDismiss: expect.any(Function) };
+  };
 
-  test('from the camera: each app code opens one card, any other code says so; a second code meanwhile is ignored; reading resumes', () => {
-    fc.assert(
-      fc.property(scannedText, scannedText, (first, second) => {
+  test('from the camera: each app code opens one card, any other code says so; a second code meanwhile is ignored; reading resumes', async () => {
+    await fc.assert(
+      fc.asyncProperty(scannedText, scannedText, async (first, second) => {
         const before = navigate.mock.calls.length;
         const onScanned = camera().props.onBarcodeScanned;
         act(() => {
@@ -91,9 +111,10 @@ describe('the hand-over', () => {
           onScanned({ type: 'qr', data: second });
         });
         expect(reads()).toBe(false);
+        await settleReplies();
         if (appCode(first)) {
           expect(navigate.mock.calls.length).toBe(before + 1);
-          expect(lastCard()).toEqual({ ...expected(first), onDismiss: expect.any(Function) });
+          expect(lastCard()).toEqual(cardFor(first));
           act(() => lastCard().onDismiss());
         } else {
           expect(navigate.mock.calls.length).toBe(before);
@@ -105,15 +126,15 @@ describe('the hand-over', () => {
       }),
       runs(0x9c0df),
     );
-  }, 30_000);
+  }, 60_000);
 
   // What the platform's picture reader may answer: codes, nothing, garbage, or a failure.
   const readerAnswer = fc.oneof(
-    fc.array(fc.record({ type: fc.constant('qr'), data: malformed(scannedText) }), { maxLength: 2 }).map((found) => ({ found })),
+    fc.array(fc.record({ type: fc.constant('qr'), data: malformed(scannedText) }), { maxLength: 3 }).map((found) => ({ found })),
     fc.constant({ fails: true as const }),
   );
 
-  test('from a photo: a code opens its card, anything else a notice; never busy afterwards, and the camera reads again', async () => {
+  test('from a photo: one party opens its card, several a choice by name, anything else a notice; never busy afterwards, and the camera reads again', async () => {
     await fc.assert(
       fc.asyncProperty(readerAnswer, fc.boolean(), async (answer, dismiss) => {
         const before = navigate.mock.calls.length;
@@ -122,18 +143,35 @@ describe('the hand-over', () => {
         else cameraModule.scanFromURLAsync.mockResolvedValueOnce(answer.found as { type: string; data: string }[]);
         fireEvent.press(screen.getByTestId('qrCode.fromPhoto'));
         await settle();
+        await settleReplies();
 
         expect(isBusy()).toBe(false);
-        const data = 'found' in answer ? answer.found[0]?.data : undefined;
-        if (typeof data === 'string' && !appCode(data)) {
+        const texts = 'found' in answer ? answer.found.map((code) => code.data).filter((data): data is string => typeof data === 'string') : [];
+        const appCodes = texts.filter(appCode);
+        const parties = [...new Map(appCodes.map((text) => [sameParty(text), text])).values()];
+        // The first code of each party stands for it.
+        const firstOf = appCodes.filter((text, index) => appCodes.findIndex((other) => sameParty(other) === sameParty(text)) === index);
+        if (texts.length > 0 && appCodes.length === 0) {
           expect(navigate.mock.calls.length).toBe(before);
           expect(shownAlert()?.message).toBe(SCANNER_TEXTS.notAppCode);
           if (dismiss) dismissAlert();
           else pressAlertButton('OK');
-        } else if (typeof data === 'string') {
+        } else if (parties.length === 1) {
           expect(navigate.mock.calls.length).toBe(before + 1);
-          expect(lastCard()).toEqual({ ...expected(data), onDismiss: expect.any(Function) });
+          expect(lastCard()).toEqual(cardFor(firstOf[0]));
           act(() => lastCard().onDismiss());
+        } else if (parties.length > 1) {
+          expect(navigate.mock.calls.length).toBe(before);
+          const offered = screen.getAllByTestId(/^qrCode\.choose\.\d+$/).map((button) => button.props.accessibilityLabel);
+          expect(offered).toEqual(firstOf.map((text) => `${nameOf(expected(text).email)}, ${expected(text).email}`));
+          expect(reads()).toBe(false);
+          if (dismiss) fireEvent.press(screen.getByTestId('qrCode.choose.cancel'));
+          else {
+            fireEvent.press(screen.getByTestId(`qrCode.choose.${firstOf.length - 1}`));
+            expect(lastCard()).toEqual(cardFor(firstOf.at(-1) ?? ''));
+            act(() => lastCard().onDismiss());
+          }
+          expect(screen.queryByTestId('qrCode.choose')).toBeNull();
         } else {
           expect(navigate.mock.calls.length).toBe(before);
           const notice = 'fails' in answer ? SCANNER_TEXTS.photoUnreadable : SCANNER_TEXTS.noCodeInPhoto;
@@ -147,5 +185,5 @@ describe('the hand-over', () => {
       }),
       runs(0x9c0e0),
     );
-  }, 30_000);
+  }, 60_000);
 });

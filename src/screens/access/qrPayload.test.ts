@@ -1,5 +1,5 @@
 import { AlertMessageScreenType } from '../../core/codes';
-import { decisionForCode, isAppCode } from './qrPayload';
+import { decisionForCode, isAppCode, partiesOfCodes } from './qrPayload';
 
 const REQUEST = AlertMessageScreenType.REQUEST_ACCESS;
 const INSERT = AlertMessageScreenType.INSERT_ACCESS;
@@ -37,5 +37,30 @@ describe("the app's own codes", () => {
     ['a blank in the email', 'alice smith@example.com%action=1', false],
   ])('%s: %s', (_case, text, own) => {
     expect(isAppCode(text)).toBe(own);
+  });
+});
+
+describe('the codes read at once', () => {
+  const ALICE = 'alice@example.com%action=1';
+  const HOSPITAL = 'hospital@example.com%action=0';
+  const MENU = 'https://menu.example.com/table/4';
+  test.each([
+    ['nothing', [], '', { kind: 'none' }],
+    ['only other kinds of code', [MENU, 'hello'], '', { kind: 'notAppCode' }],
+    ["only the user's own code, in any spelling", [ALICE, 'ALICE@example.com%action=1', MENU], ' Alice@Example.com ', { kind: 'ownCode' }],
+    [
+      'the app\'s codes among others, in the order read, each party once',
+      [MENU, HOSPITAL, ALICE, 'Alice@Example.com%action=1', HOSPITAL],
+      '',
+      { kind: 'parties', parties: [{ email: 'hospital@example.com', actionType: INSERT }, { email: 'alice@example.com', actionType: REQUEST }] },
+    ],
+    [
+      "several, of which the user's own is left out",
+      [ALICE, HOSPITAL],
+      'alice@example.com',
+      { kind: 'parties', parties: [{ email: 'hospital@example.com', actionType: INSERT }] },
+    ],
+  ])('%s', (_case, texts, own, reading) => {
+    expect(partiesOfCodes(texts, own)).toEqual(reading);
   });
 });

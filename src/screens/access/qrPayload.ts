@@ -31,3 +31,34 @@ const APP_CODE = /^[^\s%@]+@[^\s%@]+%action=[0-9]$/;
 export function isAppCode(text: string): boolean {
   return APP_CODE.test(text);
 }
+
+/** What the codes read at once (one camera frame, or one picture) come to, for the scanner. */
+export type CodesReading =
+  | { kind: 'none' }
+  | { kind: 'notAppCode' }
+  | { kind: 'ownCode' }
+  | { kind: 'parties'; parties: ScannedDecision[] };
+
+const sameEmail = (email: string) => email.trim().toLowerCase();
+
+/**
+ * The parties whose codes were read together. Codes that are not the app's are passed over
+ * while one of the app's is there; the user's own code and a second copy of a code (the same
+ * email, however written) count once or not at all. The order is the reader's.
+ */
+export function partiesOfCodes(texts: readonly string[], ownEmail: string): CodesReading {
+  if (texts.length === 0) return { kind: 'none' };
+  const appCodes = texts.filter(isAppCode);
+  if (appCodes.length === 0) return { kind: 'notAppCode' };
+  const own = sameEmail(ownEmail);
+  const seen = new Set<string>();
+  const parties: ScannedDecision[] = [];
+  for (const text of appCodes) {
+    const decision = decisionForCode(text);
+    const key = sameEmail(decision.email);
+    if ((own !== '' && key === own) || seen.has(key)) continue;
+    seen.add(key);
+    parties.push(decision);
+  }
+  return parties.length === 0 ? { kind: 'ownCode' } : { kind: 'parties', parties };
+}

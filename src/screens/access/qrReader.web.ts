@@ -27,7 +27,7 @@ function qrDetector(): Promise<BarcodeDetector> {
 }
 
 /** The texts of the QR codes in a video frame or a picture; rejects when the reader cannot load. */
-export async function readQrCodes(source: HTMLVideoElement | Blob): Promise<string[]> {
+export async function readQrCodes(source: HTMLVideoElement | Blob | ImageData): Promise<string[]> {
   const found = await (await qrDetector()).detect(source);
   return found.map((code) => code.rawValue);
 }

@@ -13,6 +13,11 @@ export const SCANNER_TEXTS = {
   photoUnreadable: 'This picture could not be read. Choose another picture.',
   notAppCode: 'This is not a Kivora code.',
   ownCode: 'This is your own code. Others scan it to ask for access to your data.',
+  unknownPerson: 'No one uses Kivora with this code.',
+  nobodyKnown: 'No one whose code is in this picture uses Kivora.',
+  chooseTitle: 'Whose code?',
+  chooseMessage: "Several people's codes were read at once. Choose the one you want to ask.",
+  chooseCancel: 'Cancel',
 } as const;
 
 export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {
