@@ -5,6 +5,7 @@ import { act, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { DateField } from './core/DateField';
+import { byTestIdIn, clearPage, mountInPage } from './core/webTestKit';
 import { getDeviceId } from './core/deviceId';
 import { loadThemeFonts } from './core/themeFonts';
 import { readQrCodes } from './screens/access/qrReader.web';
@@ -20,28 +21,9 @@ import { TAB_BACK_BEHAVIOR } from './shell/tabBack';
 jest.mock('./screens/access/qrReader.web', () => ({ readQrCodes: jest.fn() }));
 const reader = jest.mocked(readQrCodes);
 
-// react-native-web renders into the page's DOM: mount there and query what a browser would show.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-// The project has no react-dom typings; the two calls used here, typed by hand.
-type Root = { render: (ui: ReactElement) => void; unmount: () => void };
-const { createRoot }: { createRoot: (container: Element) => Root } = require('react-dom/client');
-let root: Root | null = null;
-async function mount(ui: ReactElement): Promise<HTMLElement> {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  await act(async () => {
-    root?.render(ui);
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-  return container;
-}
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-const byTestId = (container: HTMLElement, id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const mount = (ui: ReactElement) => mountInPage(ui);
+afterEach(clearPage);
+const byTestId = byTestIdIn;
 
 test('this is the web', () => {
   expect(Platform.OS).toBe('web');

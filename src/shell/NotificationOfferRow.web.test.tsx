@@ -1,36 +1,24 @@
 // The home's offer of browser notifications, as a browser draws it (react-native-web on jsdom).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, type ReactElement } from 'react';
+import { act } from 'react';
 
 import { StoreKey } from '../core/sessionStore';
+import { byTestIdIn, clearPage, mountInPage, settlePage } from '../core/webTestKit';
 import { loadNotificationOffer } from './notificationOffer';
 import { __resetNotificationOfferForTests } from './notificationOffer.web';
 import { NOTIFICATION_REFUSED_TEXT, NotificationOfferRow } from './NotificationOfferRow';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-type Root = { render: (ui: ReactElement) => void; unmount: () => void };
-const { createRoot }: { createRoot: (container: Element) => Root } = require('react-dom/client');
-let root: Root | null = null;
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
+const flush = settlePage;
 
 /** A fresh page: the stored answer is read first, as the app root does, then the row is drawn. */
 async function openPage(): Promise<HTMLElement> {
   __resetNotificationOfferForTests();
   await loadNotificationOffer();
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
   // One synchronous render: what it shows is the first frame.
-  act(() => root?.render(<NotificationOfferRow />));
-  return container;
+  return mountInPage(<NotificationOfferRow />, true);
 }
 
-const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const byTestId = (id: string) => byTestIdIn(document, id);
 
 type Answer = (permission: NotificationPermission) => void;
 type FakeNotifications = { permission: NotificationPermission; requestPermission: jest.Mock; answer: Answer };
@@ -66,9 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  clearPage();
   removeNotifications();
 });
 
@@ -152,7 +138,7 @@ test('"Not now" hides the offer without asking, and a fresh page remembers it', 
   await flush();
   await expect(AsyncStorage.getItem(StoreKey.NOTIFICATIONS_NOT_NOW)).resolves.toBe('1');
 
-  act(() => root?.unmount());
+  clearPage();
   await openPage();
   expect(byTestId('notificationOffer')).toBeNull();
   expect(api.requestPermission).not.toHaveBeenCalled();
