@@ -14,6 +14,7 @@ import { PRIMARY_THEME_COLOR_RED } from '../../core/theme';
 import { useExitConfirmation } from '../../core/useExitConfirmation';
 import * as NavigationService from '../../shell/NavigationService';
 import type { SignedOutParamList } from '../../shell/routes';
+import { prefetchSignedIn } from '../../shell/signedInPrefetch';
 import { cardShadow, FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { EMAIL_HINT } from './texts';
@@ -73,6 +74,7 @@ export function LoginScreen() {
   };
 
   const login = () => {
+    prefetchSignedIn();
     if (email === '' || password === '') {
       showPlainAlert('All fields are required.');
       return;
@@ -112,6 +114,7 @@ export function LoginScreen() {
               accessibilityLabel="Email"
               value={email}
               onChangeText={setTypedEmail}
+              onFocus={prefetchSignedIn}
               onBlur={checkEmail}
               placeholder={EMAIL_HINT}
               keyboardType="email-address"
@@ -127,6 +130,7 @@ export function LoginScreen() {
                 accessibilityLabel="Password"
                 value={password}
                 onChangeText={setPassword}
+                onFocus={prefetchSignedIn}
                 secureTextEntry
                 autoCapitalize="none"
                 autoComplete="current-password"
