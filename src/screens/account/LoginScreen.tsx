@@ -47,6 +47,9 @@ function signIn(email: string, accessToken: unknown): void {
   );
 }
 
+/** The pictures the sign-in page draws; the app root has them fetched as soon as it knows that the page comes first. */
+export const SIGN_IN_PICTURES = { background: images.login_background, logo: images.app_logo } as const;
+
 export function LoginScreen() {
   useExitConfirmation();
   const navigation = useNavigation();
@@ -103,10 +106,10 @@ export function LoginScreen() {
   };
 
   return (
-    <ImageBackground source={images.login_background} resizeMode="cover" style={styles.screen}>
+    <ImageBackground source={SIGN_IN_PICTURES.background} resizeMode="cover" style={styles.screen}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={images.app_logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
+          <Image source={SIGN_IN_PICTURES.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
           <View testID="login.card" style={styles.card}>
             <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
             <UnderlinedInput
