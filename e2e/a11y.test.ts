@@ -108,7 +108,7 @@ const TABS = [
   { tab: 'tab.Authorized', ready: 'authorised.ALL.list', label: 'the Authorised lists' },
   { tab: 'tab.qrButton', ready: 'qrCode.screen', label: 'the scanner' },
   { tab: 'tab.Access', ready: 'access.ALL.list', label: 'the Access lists' },
-  { tab: 'tab.Profile', ready: 'profile.qr', label: 'the profile' },
+  { tab: 'tab.Profile', ready: 'profile.qr.picture', label: 'the profile' },
 ];
 
 test('signed in: every tab, the notifications and the profile\'s dialogs', async () => {

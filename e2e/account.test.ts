@@ -125,7 +125,9 @@ test('the profile shows the data and the own QR code', async () => {
   await details.getByText(person.email).waitFor();
   await details.getByText('15 Mar 1992').waitFor();
   await details.getByText(person.occupation).waitFor();
-  assert.ok(await page.getByTestId('profile.qr').locator('svg').count(), 'the QR code is drawn');
+  // The code's drawing is a chunk of its own, fetched when the code is first shown.
+  await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
+  assert.equal(await page.getByTestId('profile.qr.loading').count(), 0, 'the stand-in has gone once the code is drawn');
   await page.getByText('920315-10-5522').waitFor();
 });
 

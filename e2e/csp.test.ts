@@ -94,7 +94,7 @@ test('signed in: the tabs, the notifications, the push stream and the camera wit
   for (const [tab, ready] of [
     ['tab.Authorized', 'authorised.ALL.list'],
     ['tab.Access', 'access.ALL.list'],
-    ['tab.Profile', 'profile.qr'],
+    ['tab.Profile', 'profile.qr.picture'],
     ['tab.MyData', 'home.name'],
   ]) {
     await page.getByTestId(tab).click();

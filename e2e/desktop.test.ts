@@ -70,7 +70,7 @@ test('the home, its category cards at a phone\'s size', async () => {
 
 test('the profile', async () => {
   await page.getByTestId('tab.Profile').click();
-  await page.getByTestId('profile.qr').waitFor();
+  await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
   await check('profile', 'Profile – Kivora');
 });
 

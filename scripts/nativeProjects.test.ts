@@ -1,13 +1,14 @@
 // The native projects that `expo prebuild` makes from the app's config: only the permissions the app
-// uses, its own purpose texts, and the Android maps key taken from the setting (none without it).
+// uses, its own purpose texts, the Android maps key taken from the setting (none without it), and the
+// typeface embedded in both.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 
-type Projects = { manifest: string; plist: string | null };
+type Projects = { manifest: string; plist: string | null; fontXml: string | null; fontFiles: string[] };
 
 /** Runs the prebuild in a copy of the app's config, with these settings, and reads what it wrote. */
 function prebuild(platforms: string[], env: Record<string, string>): Projects {
@@ -23,6 +24,10 @@ function prebuild(platforms: string[], env: Record<string, string>): Projects {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     const manifest = readFileSync(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const fontDir = join(dir, 'android', 'app', 'src', 'main', 'res', 'font');
+    const fontFiles = existsSync(fontDir) ? readdirSync(fontDir).sort() : [];
+    const xmlName = fontFiles.find((name) => name.endsWith('.xml'));
+    const fontXml = xmlName ? readFileSync(join(fontDir, xmlName), 'utf8') : null;
     let plist: string | null = null;
     if (platforms.includes('ios')) {
       const app = readdirSync(join(dir, 'ios')).find((name) => {
@@ -35,7 +40,7 @@ function prebuild(platforms: string[], env: Record<string, string>): Projects {
       });
       plist = app ? readFileSync(join(dir, 'ios', app, 'Info.plist'), 'utf8') : null;
     }
-    return { manifest, plist };
+    return { manifest, plist, fontXml, fontFiles };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -78,6 +83,21 @@ describe('the native projects', () => {
       NSCameraUsageDescription: 'Kivora uses the camera to scan QR codes and to take your profile picture.',
       NSPhotoLibraryUsageDescription: 'Kivora uses your photos for your profile picture.',
     });
+  });
+
+  // The texts name the family "Poppins" with a weight; the bundles carry no copy of the files.
+  test('both phones embed the three Poppins weights the texts use, Android as one family "Poppins"', () => {
+    const faces = ['Poppins_400Regular.ttf', 'Poppins_600SemiBold.ttf', 'Poppins_700Bold.ttf'];
+    const appFonts = /<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plain.plist ?? '')?.[1] ?? '';
+    expect([...appFonts.matchAll(/<string>([^<]+)<\/string>/g)].map(([, name]) => name).sort()).toEqual(faces);
+
+    expect(plain.fontFiles).toEqual(['poppins_400regular.ttf', 'poppins_600semi_bold.ttf', 'poppins_700bold.ttf', 'xml_poppins.xml']);
+    const weights = [...(plain.fontXml ?? '').matchAll(/app:font="@font\/([^"]+)"[^>]*app:fontWeight="(\d+)"/g)].map(([, file, weight]) => [file, weight]);
+    expect(weights).toEqual([
+      ['poppins_400regular', '400'],
+      ['poppins_600semi_bold', '600'],
+      ['poppins_700bold', '700'],
+    ]);
   });
 
   test.each([

@@ -3,13 +3,14 @@ import { loadAsync } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { loadThemeFonts } from './themeFonts';
-import * as webFonts from './themeFonts.web';
 import { FONT_WAIT_MS, hideSplashScreen, useThemeFonts } from './useThemeFonts';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
+// The wait is the same whatever the platform loads: here the load is the test's to settle.
+const mockFaces = jest.fn<Promise<boolean>, []>();
+jest.mock('./themeFonts', () => ({ loadThemeFonts: () => mockFaces() }));
+const { loadThemeFonts } = jest.requireActual<typeof import('./themeFonts')>('./themeFonts');
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
-jest.mock('expo-asset', () => ({ Asset: { fromModule: (file: unknown) => ({ uri: `http://app/assets/${String(file)}.ttf` }) } }));
 
 const load = jest.mocked(loadAsync);
 // Read before the mocks are cleared: the hold is taken once, when the module loads.
@@ -29,10 +30,10 @@ describe('waiting for the typeface', () => {
   });
 
   test.each([
-    ['loaded', () => Promise.resolve()],
-    ['failed (the system font then stands in)', () => Promise.reject(new Error('no font'))],
+    ['loaded', true],
+    ['failed (the system font then stands in)', false],
   ])('the app goes on once the faces have %s', async (_what, outcome) => {
-    load.mockImplementation(outcome);
+    mockFaces.mockResolvedValue(outcome);
     render(<Probe />);
     expect(screen.getByTestId('fonts')).toHaveTextContent('waiting');
     await act(async () => {
@@ -44,7 +45,7 @@ describe('waiting for the typeface', () => {
   test('a load that never ends does not keep the app waiting beyond its limit', () => {
     jest.useFakeTimers();
     try {
-      load.mockImplementation(() => new Promise(() => undefined));
+      mockFaces.mockImplementation(() => new Promise(() => undefined));
       render(<Probe />);
       act(() => jest.advanceTimersByTime(FONT_WAIT_MS - 1));
       expect(screen.getByTestId('fonts')).toHaveTextContent('waiting');
@@ -56,46 +57,9 @@ describe('waiting for the typeface', () => {
   });
 });
 
-describe('the faces loaded', () => {
-  test('on phones: the regular, semi-bold and bold faces, the regular one as "Poppins"', async () => {
-    load.mockResolvedValue();
+describe('the faces on phones', () => {
+  test('are the build\'s own (app.json embeds them), so nothing is loaded at run time', async () => {
     await expect(loadThemeFonts()).resolves.toBe(true);
-    expect(Object.keys(load.mock.calls[0][0] as object)).toEqual(['Poppins', 'Poppins-SemiBold', 'Poppins-Bold']);
-  });
-
-  test.each([
-    ['that load', async () => undefined],
-    // The first screen is drawn in the fallback; the typeface swaps in whenever it comes.
-    ['whose load never ends', () => new Promise<undefined>(() => undefined)],
-  ])('on the web: one family "Poppins" with the three weights, added to the page, with faces %s', async (_what, faceLoad) => {
-    const added: { family: string; weight?: string }[] = [];
-    const saved = ['FontFace', 'document'].map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const);
-    class FakeFace {
-      constructor(
-        readonly family: string,
-        readonly source: string,
-        readonly descriptors: { weight?: string },
-      ) {}
-      load = faceLoad;
-    }
-    Object.defineProperty(globalThis, 'FontFace', { value: FakeFace, configurable: true, writable: true });
-    Object.defineProperty(globalThis, 'document', {
-      value: { fonts: { add: (face: FakeFace) => added.push({ family: face.family, weight: face.descriptors.weight }) } },
-      configurable: true,
-      writable: true,
-    });
-    try {
-      await expect(webFonts.loadThemeFonts()).resolves.toBe(true);
-      expect(added).toEqual([
-        { family: 'Poppins', weight: '400' },
-        { family: 'Poppins', weight: '600' },
-        { family: 'Poppins', weight: '700' },
-      ]);
-    } finally {
-      saved.forEach(([name, descriptor]) => {
-        if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-        else delete (globalThis as Record<string, unknown>)[name];
-      });
-    }
+    expect(load).not.toHaveBeenCalled();
   });
 });

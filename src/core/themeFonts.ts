@@ -1,16 +1,10 @@
-import { loadAsync } from 'expo-font';
-
-import { THEME_FONT_FACES } from './themeFontFiles';
-
 /**
- * Registers the theme's faces with the platform. iOS then finds each weight of the family
- * "Poppins" by the font's own family name; Android takes its weights from the font family that
- * the build declares (app.json). Resolves false when loading fails: texts keep the system font.
+ * The theme's faces on phones are the build's own: app.json embeds Poppins' regular, semi-bold and
+ * bold TTFs through the expo-font plugin, on Android as the font family "Poppins" with its three
+ * weights, on iOS as fonts of the app whose family is "Poppins". A text's `fontFamily: 'Poppins'`
+ * with its `fontWeight` then picks the face, so nothing is loaded at run time and the bundle carries
+ * no copy of the files.
  */
 export function loadThemeFonts(): Promise<boolean> {
-  const map = Object.fromEntries(THEME_FONT_FACES.map((face) => [face.name, face.file]));
-  return loadAsync(map).then(
-    () => true,
-    () => false,
-  );
+  return Promise.resolve(true);
 }

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { PRIMARY_THEME_FONT } from './theme';
-import { THEME_FONT_FACES } from './themeFontFiles';
+import { THEME_FONT_FACES } from './webFontFiles';
 
 /**
  * Adds the theme's faces to the page under one family with their weights, so a text's

@@ -9,11 +9,13 @@ import { AlertHost } from '../core/AlertHost';
 import { BusyHost } from '../core/BusyOverlay';
 import { PUSH_SENDER_ID } from '../core/config';
 import { getDeviceId } from '../core/deviceId';
+import { fetchPicturesEarly } from '../core/earlyPictures';
 import type { ClientError, PushPayload } from '../core/records';
 import { registerDevice } from '../core/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../core/sessionStore';
 import { ScreenBoundary } from '../core/ScreenBoundary';
 import { hideSplashScreen, useThemeFonts } from '../core/useThemeFonts';
+import { SIGN_IN_PICTURES } from '../screens/account/LoginScreen';
 import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
@@ -84,6 +86,8 @@ export function AppRoot() {
     // The home draws the offer of notifications with its first frame, so what it needs is read first.
     Promise.all([SessionStore.isSignedIn(), loadNotificationOffer()]).then(
       ([answer]) => {
+        // The sign-in page's pictures are asked for now, while its first frame is still being made.
+        if (!answer) fetchPicturesEarly(Object.values(SIGN_IN_PICTURES));
         if (mounted) setSignedIn(answer);
       },
       // The app stays empty: without the answer neither branch can be chosen.

@@ -1,14 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useSyncExternalStore } from 'react';
 
-import { ModalTopNavigator, SignedOutStack } from './navigators';
 import * as NavigationService from './NavigationService';
 import type { RootParamList } from './routes';
 import type { Branch } from './routeTree';
+import { SignedInBranch } from './signedInBranch';
+import { SignedOutStack } from './SignedOutStack';
 
 const Root = createNativeStackNavigator<RootParamList>();
 
-const BRANCHES: { readonly [Name in Branch]: ComponentType } = { SignedIn: ModalTopNavigator, SignedOut: SignedOutStack };
+const BRANCHES: { readonly [Name in Branch]: ComponentType } = { SignedIn: SignedInBranch, SignedOut: SignedOutStack };
 
 /**
  * The root switch between the two branches. It holds only the branch that is showing, so a

@@ -1,15 +1,12 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
 import { TAB_BAR_OVERHANG } from '../core/theme';
 import { AccessDataScreen } from '../screens/access/AccessDataScreen';
 import { QRCodeScreen } from '../screens/access/QRCodeScreen';
 import { RegisterSuccessfullyScreen } from '../screens/access/RegisterSuccessfullyScreen';
 import { EditProfileScreen } from '../screens/account/EditProfileScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { ExportDataScreen } from '../screens/data/ExportDataScreen';
 import { MyDataMedicalScreen } from '../screens/data/MyDataMedicalScreen';
 import { MyDataScreen } from '../screens/data/MyDataScreen';
@@ -25,51 +22,19 @@ import { MenuSelectionScreen } from '../screens/sharing/MenuSelectionScreen';
 import { NotificationHistoryScreen } from '../screens/sharing/NotificationHistoryScreen';
 import { AppHeader } from './AppHeader';
 import { MainTabBar } from './MainTabBar';
-import { nodeAt, routeNamesAt } from './routeTree';
+import { isModal, MODAL_PAGE, namesAt, NO_HEADER, type ScreenTable } from './navigatorKit';
 import { withMainLandmarks } from './ScreenLandmark';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
-import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, SignedOutParamList, TopLevelParamList } from './routes';
+import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, TopLevelParamList } from './routes';
 import { AccessTabs, AuthorisedTabs } from './topTabs';
 import { screenLayout } from './screenLayout';
 
-const NO_HEADER: NativeStackNavigationOptions = { headerShown: false };
-// Over everything, tab bar included; every modal page has its own close control.
-const MODAL_PAGE: NativeStackNavigationOptions = { presentation: 'fullScreenModal' };
-
-const SignedOut = createNativeStackNavigator<SignedOutParamList>();
+// The signed-in branch. On the web it is a chunk of its own, fetched on demand (signedInBranch.web.tsx).
 const ModalTop = createNativeStackNavigator<ModalTopParamList>();
 const TopLevel = createNativeStackNavigator<TopLevelParamList>();
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 const AuthorisedStack = createNativeStackNavigator<GrantTabStackParamList>();
 const AccessStack = createNativeStackNavigator<GrantTabStackParamList>();
-
-/** The component each route of one navigator shows; which routes there are, and in which order, is the route tree's. */
-export type ScreenTable<ParamList> = { readonly [Name in keyof ParamList]-?: ComponentType };
-
-/** The route names of the navigator at `path` in the route tree, typed by its parameter list. */
-export function namesAt<ParamList>(path: readonly string[]): (keyof ParamList & string)[] {
-  return routeNamesAt(path) as (keyof ParamList & string)[];
-}
-
-function isModal(path: readonly string[], name: string): boolean {
-  return nodeAt([...path, name])?.modal === true;
-}
-
-const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
-  LogoutOut: LoginScreen,
-  Register: RegisterScreen,
-  RegisterSuccessfully: RegisterSuccessfullyScreen,
-});
-
-export function SignedOutStack() {
-  return (
-    <SignedOut.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
-      {namesAt<SignedOutParamList>(['SignedOut']).map((name) => (
-        <SignedOut.Screen key={name} name={name} component={SIGNED_OUT_SCREENS[name]} />
-      ))}
-    </SignedOut.Navigator>
-  );
-}
 
 const MODAL_TOP_SCREENS: ScreenTable<ModalTopParamList> = withMainLandmarks({
   ModalTop: TopLevelNavigator,

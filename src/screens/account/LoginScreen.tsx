@@ -14,6 +14,7 @@ import { PRIMARY_THEME_COLOR_RED } from '../../core/theme';
 import { useExitConfirmation } from '../../core/useExitConfirmation';
 import * as NavigationService from '../../shell/NavigationService';
 import type { SignedOutParamList } from '../../shell/routes';
+import { prefetchSignedIn } from '../../shell/signedInPrefetch';
 import { cardShadow, FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { EMAIL_HINT } from './texts';
@@ -46,6 +47,9 @@ function signIn(email: string, accessToken: unknown): void {
   );
 }
 
+/** The pictures the sign-in page draws; the app root has them fetched as soon as it knows that the page comes first. */
+export const SIGN_IN_PICTURES = { background: images.login_background, logo: images.app_logo } as const;
+
 export function LoginScreen() {
   useExitConfirmation();
   const navigation = useNavigation();
@@ -73,6 +77,7 @@ export function LoginScreen() {
   };
 
   const login = () => {
+    prefetchSignedIn();
     if (email === '' || password === '') {
       showPlainAlert('All fields are required.');
       return;
@@ -101,10 +106,10 @@ export function LoginScreen() {
   };
 
   return (
-    <ImageBackground source={images.login_background} resizeMode="cover" style={styles.screen}>
+    <ImageBackground source={SIGN_IN_PICTURES.background} resizeMode="cover" style={styles.screen}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={images.app_logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
+          <Image source={SIGN_IN_PICTURES.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
           <View testID="login.card" style={styles.card}>
             <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
             <UnderlinedInput
@@ -112,6 +117,7 @@ export function LoginScreen() {
               accessibilityLabel="Email"
               value={email}
               onChangeText={setTypedEmail}
+              onFocus={prefetchSignedIn}
               onBlur={checkEmail}
               placeholder={EMAIL_HINT}
               keyboardType="email-address"
@@ -127,6 +133,7 @@ export function LoginScreen() {
                 accessibilityLabel="Password"
                 value={password}
                 onChangeText={setPassword}
+                onFocus={prefetchSignedIn}
                 secureTextEntry
                 autoCapitalize="none"
                 autoComplete="current-password"

@@ -2,7 +2,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { showAlert, showBlockchainErrorMessage, showErrorMessage } from '../../core/alerts';
 import { BusyOverlay } from '../../core/BusyOverlay';
@@ -21,6 +20,7 @@ import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { cardShadow, TextLink } from './controls';
+import { ProfileCode } from './ProfileCode';
 import { readStored } from './stored';
 
 /** What the tab shows of the user's own ledger record. */
@@ -175,7 +175,7 @@ export function ProfileScreen() {
           <ProfileHeaderCard testID="profile" imageUri={view.photoUrl} name={view.name} gender={view.gender} idNo={view.identity} />
           {view.email !== '' ? (
             <View testID="profile.qr" accessible accessibilityRole="image" accessibilityLabel="My QR code" style={styles.qrCard}>
-              <QRCode value={view.qrText} size={125} />
+              <ProfileCode value={view.qrText} size={125} />
             </View>
           ) : null}
         </LinearGradient>

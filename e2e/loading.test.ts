@@ -1,0 +1,131 @@
+// What the web app fetches, and when. The sign-in page fetches the scripts its page names and nothing else:
+// not the signed-in screens, not the QR code encoder, not the code reader or its WebAssembly. The signed-in
+// screens arrive as a chunk of their own once the person starts on the form, the encoder when the profile
+// first shows the code; a slow chunk shows a loading state, and one that fails to arrive is fetched again.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page, Response } from 'playwright-core';
+
+import { DEMO_PASSWORD, launchBrowser, signIn, WEB_URL } from './support';
+
+// Texts that only one part of the app holds: a signed-in screen's testID, the encoder's own error, a format the reader names.
+const PARTS = {
+  'signed-in screens': 'profile.qr',
+  'QR code encoder': 'No input text',
+  'code reader': 'DataBar Expanded',
+} as const;
+type Part = keyof typeof PARTS;
+
+type Fetched = { url: string; kind: 'script' | 'wasm' | 'other'; body: Promise<string> };
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function kindOf(response: Response): Fetched['kind'] {
+  const path = new URL(response.url()).pathname;
+  const type = response.headers()['content-type'] ?? '';
+  if (path.endsWith('.wasm') || type.includes('wasm')) return 'wasm';
+  if (path.endsWith('.js') || type.includes('javascript')) return 'script';
+  return 'other';
+}
+
+/** A fresh page whose every answer is noted, scripts with their text. */
+async function watchedPage(): Promise<{ page: Page; fetched: Fetched[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  const fetched: Fetched[] = [];
+  page.on('response', (response) => {
+    const kind = kindOf(response);
+    // The script's text is read again from the server: the page may have let go of it once it ran.
+    const body = kind === 'script' ? fetch(response.url()).then((answer) => answer.text()) : Promise.resolve('');
+    fetched.push({ url: response.url(), kind, body });
+  });
+  return { page, fetched, close: () => context.close() };
+}
+
+/** The parts whose code has been fetched so far. */
+async function partsFetched(fetched: Fetched[]): Promise<Part[]> {
+  const bodies = await Promise.all(fetched.filter((entry) => entry.kind === 'script').map((entry) => entry.body));
+  return (Object.keys(PARTS) as Part[]).filter((part) => bodies.some((body) => body.includes(PARTS[part])));
+}
+
+/** The scripts that the page's own HTML names. */
+function scriptsOfPage(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => new URL(match[1], WEB_URL).href);
+}
+
+async function openSignIn(page: Page): Promise<string[]> {
+  const document = await page.goto(`${WEB_URL}/login`);
+  const named = scriptsOfPage((await document?.text()) ?? '');
+  await page.getByTestId('login.email').waitFor();
+  await page.waitForLoadState('networkidle');
+  return named;
+}
+
+test('the sign-in page fetches only what it draws; the signed-in screens come when the form is used, the encoder with the profile', async () => {
+  const { page, fetched, close } = await watchedPage();
+  const named = await openSignIn(page);
+  assert.ok(named.length > 0, 'the page names its scripts');
+  const scripts = fetched.filter((entry) => entry.kind === 'script').map((entry) => entry.url);
+  assert.deepEqual(scripts.filter((url) => !named.includes(url)), [], 'no chunk fetched at sign-in');
+  assert.deepEqual(await partsFetched(fetched), []);
+  assert.deepEqual(fetched.filter((entry) => entry.kind === 'wasm').map((entry) => entry.url), []);
+
+  // The first touch of the form starts the signed-in screens' download, before any sign-in.
+  const chunk = page.waitForResponse((response) => kindOf(response) === 'script' && !named.includes(response.url()));
+  await page.getByTestId('login.email').focus();
+  assert.ok((await (await chunk).text()).includes(PARTS['signed-in screens']), 'the chunk holds the signed-in screens');
+
+  await signIn(page, 'alice@example.com', DEMO_PASSWORD);
+  await page.getByTestId('home.name').waitFor();
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(await partsFetched(fetched), ['signed-in screens']);
+
+  await page.getByTestId('tab.Profile').click();
+  await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
+  assert.deepEqual(await partsFetched(fetched), ['signed-in screens', 'QR code encoder']);
+  assert.deepEqual(fetched.filter((entry) => entry.kind === 'wasm').map((entry) => entry.url), [], 'no code reader until a code is read');
+  await close();
+});
+
+test('a signed-in chunk that fails to arrive is fetched again by "Try again", and a slow one shows a named loading state', async () => {
+  const { page, close } = await watchedPage();
+  const named = await openSignIn(page);
+  let phase: 'failing' | 'slow' = 'failing';
+  let requests = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/*.js', async (route) => {
+    if (named.includes(route.request().url())) return route.continue();
+    requests += 1;
+    // As a lost connection would; then as a slow one, until released.
+    if (phase === 'failing') return route.abort('internetdisconnected');
+    await released;
+    return route.continue();
+  });
+
+  await signIn(page, 'alice@example.com', DEMO_PASSWORD);
+  await page.getByTestId('appBoundary.retry').waitFor();
+  const failedRequests = requests;
+  assert.ok(failedRequests >= 1);
+  phase = 'slow';
+  await page.getByTestId('appBoundary.retry').click();
+  const loading = page.getByRole('progressbar', { name: 'Loading…' });
+  await loading.waitFor();
+  assert.equal(await page.getByTestId('signedIn.loading').getByText('Loading…').count(), 1, 'the loading state says so in words');
+  release();
+  await page.getByTestId('home.name').waitFor();
+  assert.equal(await loading.count(), 0);
+  assert.ok(requests > failedRequests, 'the chunk was asked for again after the failure');
+  await close();
+});

@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+
+import { onDemand, PartLoading } from '../../core/onDemand';
+import type { ProfileCodeProps } from './ProfileCode';
+
+type QrModules = { size: number; get(row: number, column: number): number | boolean };
+type QrEncoder = { create(text: string, options: { errorCorrectionLevel: 'M' }): { modules: QrModules } };
+
+/** The dark modules of a code as one SVG path, a run of dark modules per stroke; the grid's side is `modules.size`. */
+export function codePath(modules: QrModules): string {
+  let path = '';
+  for (let row = 0; row < modules.size; row += 1) {
+    let column = 0;
+    while (column < modules.size) {
+      if (!modules.get(row, column)) {
+        column += 1;
+        continue;
+      }
+      const start = column;
+      while (column < modules.size && modules.get(row, column)) column += 1;
+      path += `M${start} ${row}h${column - start}v1h${start - column}z`;
+    }
+  }
+  return path;
+}
+
+function CodeLoading({ size }: ProfileCodeProps) {
+  return <PartLoading testID="profile.qr.loading" label="Loading…" style={{ width: size, height: size, flex: 0 }} />;
+}
+
+// The code is drawn by the browser as an SVG of its own; only the encoder (qrcode) is fetched, as a
+// chunk of its own, when the code is first shown. Error correction M and no quiet zone, as on phones.
+function pictureOf(encoder: QrEncoder) {
+  return function ProfileCodePicture({ value, size }: ProfileCodeProps) {
+    const { modules } = encoder.create(value, { errorCorrectionLevel: 'M' });
+    return (
+      <View testID="profile.qr.picture" style={[styles.picture, { width: size, height: size }]}>
+        <svg width={size} height={size} viewBox={`0 0 ${modules.size} ${modules.size}`} shapeRendering="crispEdges" aria-hidden>
+          <path d={codePath(modules)} fill="black" />
+        </svg>
+      </View>
+    );
+  };
+}
+
+const PROFILE_CODE = onDemand(() => import('qrcode'), pictureOf, CodeLoading);
+
+/** The profile's QR code, which others scan to ask for access. */
+export const ProfileCode = PROFILE_CODE.Component;
+
+const styles = StyleSheet.create({
+  picture: { backgroundColor: 'white' },
+});

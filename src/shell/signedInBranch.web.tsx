@@ -1,0 +1,13 @@
+import { onDemand, PartLoading } from '../core/onDemand';
+
+function BranchLoading() {
+  return <PartLoading testID="signedIn.loading" label="Loading…" />;
+}
+
+/**
+ * The browser's signed-in branch: a chunk of its own, fetched the first time it is drawn or
+ * prefetched (signedInPrefetch.web.ts), so the sign-in page carries none of its screens.
+ */
+export const SIGNED_IN_PART = onDemand(() => import('./navigators'), (module) => module.ModalTopNavigator, BranchLoading);
+
+export const SignedInBranch = SIGNED_IN_PART.Component;
