@@ -3,8 +3,9 @@
  * again under the Android and the web presets, so each twin (`.web`, `.native`) is tested on its own
  * platform; the sandbox's own tests run under Node.
  */
+// Packages shipped as untranspiled or ES modules only (fast-check) go through Babel too.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view|fast-check))',
 ];
 const app = { setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'], transformIgnorePatterns };
 

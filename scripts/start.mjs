@@ -1,4 +1,5 @@
-// `npm start`: installs what is missing, builds the web app and runs it with the sandbox servers and demo data.
+// `npm start` (through scripts/ensure-deps.mjs, which puts it on a supported Node and installs what is missing):
+// builds the web app and runs it with the sandbox servers and demo data.
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -6,8 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
-
-run('node scripts/ensure-deps.mjs');
 
 // The bundler inlines the EXPO_PUBLIC_ settings into the code it caches, so its cache is cleared only
 // when one of them changed since the last build (or there was none); otherwise the build reuses it.

@@ -1,19 +1,15 @@
 // The web's way of handing the ledger cookie to the gateway: the browser's cookie store.
 let writes: string[] = [];
 
+// The web preset's jsdom page is there for good: its cookie setter is watched instead of replaced.
 beforeAll(() => {
-  Object.defineProperty(globalThis, 'document', {
-    value: {
-      set cookie(text: string) {
-        writes.push(text);
-      },
-    },
-    configurable: true,
+  jest.spyOn(Document.prototype, 'cookie', 'set').mockImplementation((text: string) => {
+    writes.push(text);
   });
 });
 
 afterAll(() => {
-  delete (globalThis as { document?: unknown }).document;
+  jest.restoreAllMocks();
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // Any biodata at all gives the nine rows in their order, each value a readable text: numbers with
 // their decimals and unit, texts as they came, and the missing text for anything that cannot be shown.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { measurementRows } from './measurementRows';
 import { anyJson, malformed, runs } from './propertyKit';
@@ -25,8 +25,8 @@ const measurement = fc.oneof(
 const bioData = fc.record(Object.fromEntries(ROWS.map(([, field]) => [field, malformed(measurement)])), { requiredKeys: [] });
 const anyBioData = fc.oneof({ weight: 8, arbitrary: bioData }, { weight: 1, arbitrary: malformed(anyJson) });
 
-test('any biodata: nine rows in order, each value its number, its text or its missing text, with its unit', () => {
-  fc.assert(
+test('any biodata: nine rows in order, each value its number, its text or its missing text, with its unit', async () => {
+  await fc.assert(
     fc.property(anyBioData, (data) => {
       const rows = measurementRows(data as never);
       expect(rows.map((row) => row.title)).toEqual(ROWS.map(([title]) => title));

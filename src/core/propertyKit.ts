@@ -1,6 +1,6 @@
 // Shared pieces of the property tests (not a test file itself): fixed seeds and run counts, and the
 // malformed values a server, a push or a scanned code can hand the app.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** Every property runs a thousand generated inputs from a fixed seed, so a failure repeats. */
 export function runs(seed: number): fc.Parameters<unknown> {

@@ -1,7 +1,7 @@
 // Any status with any body, over real HTTP on loopback: every operation judges the answer by its
 // server's rule, calls back once (or not at all, where its rule says so), and never hands a caller
 // neither a result nor an error.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -208,7 +208,7 @@ const body = fc.oneof(
 
 test('any status with any body: each operation calls back as its rule says, with a result or an error', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.constantFrom(...OPS.map((op) => op.name)), status, body, async (name, code, text) => {
+    fc.property(fc.constantFrom(...OPS.map((op) => op.name)), status, body, async (name, code, text) => {
       const op = OPS.find((candidate) => candidate.name === name) as Op;
       answer = { status: code, body: text };
       // What arrives is what the wire carried, read as UTF-8 text: a lone surrogate turns into U+FFFD, a

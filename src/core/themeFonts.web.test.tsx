@@ -9,7 +9,9 @@ describe('the faces in the browser', () => {
     ['whose load never ends', () => new Promise<undefined>(() => undefined)],
   ])('on the web: one family "Poppins" with the three weights, added to the page, with faces %s', async (_what, faceLoad) => {
     const added: { family: string; weight?: string }[] = [];
-    const saved = ['FontFace', 'document'].map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)] as const);
+    const savedFace = Object.getOwnPropertyDescriptor(globalThis, 'FontFace');
+    // The page's own document stays (it cannot be replaced); only its font set is stood in for.
+    const savedFonts = Object.getOwnPropertyDescriptor(document, 'fonts');
     class FakeFace {
       constructor(
         readonly family: string,
@@ -19,8 +21,8 @@ describe('the faces in the browser', () => {
       load = faceLoad;
     }
     Object.defineProperty(globalThis, 'FontFace', { value: FakeFace, configurable: true, writable: true });
-    Object.defineProperty(globalThis, 'document', {
-      value: { fonts: { add: (face: FakeFace) => added.push({ family: face.family, weight: face.descriptors.weight }) } },
+    Object.defineProperty(document, 'fonts', {
+      value: { add: (face: FakeFace) => added.push({ family: face.family, weight: face.descriptors.weight }) },
       configurable: true,
       writable: true,
     });
@@ -32,10 +34,10 @@ describe('the faces in the browser', () => {
         { family: 'Poppins', weight: '700' },
       ]);
     } finally {
-      saved.forEach(([name, descriptor]) => {
-        if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-        else delete (globalThis as Record<string, unknown>)[name];
-      });
+      if (savedFace) Object.defineProperty(globalThis, 'FontFace', savedFace);
+      else Reflect.deleteProperty(globalThis, 'FontFace');
+      if (savedFonts) Object.defineProperty(document, 'fonts', savedFonts);
+      else Reflect.deleteProperty(document, 'fonts');
     }
   });
 });

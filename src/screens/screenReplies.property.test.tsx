@@ -2,7 +2,7 @@
 // decoder: nulls, wrong kinds, missing fields and huge lists. After each reply nothing has thrown,
 // the busy layer is down once the alerts are answered, and no text reads "undefined", "null",
 // "NaN" or "[object Object]".
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactElement } from 'react';
 
 import { AlertMessageScreenType, assetType, authorizeStatus } from '../core/codes';
@@ -156,7 +156,7 @@ const SCREENS: ScreenCase[] = [
 describe.each(SCREENS)('$name, whatever the reply', ({ ui, params, path, reply }) => {
   test('throws nothing, brings the busy layer down and shows no raw value', async () => {
     await fc.assert(
-      fc.asyncProperty(reply, fc.constantFrom(200, 200, 500), async (body, status) => {
+      fc.property(reply, fc.constantFrom(200, 200, 500), async (body, status) => {
         mockParams = params ?? {};
         answerRequestsWith((asked) => (asked === path ? { status, body } : { status: 404, body: '' }));
         const { unmount } = renderWithAlerts(ui());

@@ -1,6 +1,6 @@
 // Any payload at all, well-formed or not, gives one notification and one alert, never a throw, and
 // opens a decision only from lists that decode.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { AlertButton } from '../core/alerts';
 import { AlertMessageScreenType } from '../core/codes';
@@ -67,8 +67,8 @@ function deliver(data: unknown) {
   return { posted, shown, opened };
 }
 
-test('any payload: one notification, one titled alert with a message, a decision only from lists that decode', () => {
-  fc.assert(
+test('any payload: one notification, one titled alert with a message, a decision only from lists that decode', async () => {
+  await fc.assert(
     fc.property(payload, (data) => {
       const { posted, shown, opened } = deliver(data);
       expect(posted).toHaveLength(1);
@@ -103,8 +103,8 @@ test('any payload: one notification, one titled alert with a message, a decision
   );
 });
 
-test('a payload that is no record at all still informs', () => {
-  fc.assert(
+test('a payload that is no record at all still informs', async () => {
+  await fc.assert(
     fc.property(malformed(fc.constant('not a record')), (data) => {
       const { posted, shown, opened } = deliver(data);
       expect([posted.length, shown.length]).toEqual([1, 1]);

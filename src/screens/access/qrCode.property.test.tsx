@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoCamera from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AlertMessageScreenType } from '../../core/codes';
 import { malformed, readsAs, runs } from '../../core/propertyKit';
@@ -69,8 +69,8 @@ function expected(text: string) {
   };
 }
 
-test('any scanned text: the identity before the first "%", a request only for an action that reads as 1', () => {
-  fc.assert(
+test('any scanned text: the identity before the first "%", a request only for an action that reads as 1', async () => {
+  await fc.assert(
     fc.property(scannedText, (text) => {
       expect(decisionForCode(text)).toEqual(expected(text));
     }),
@@ -103,7 +103,7 @@ describe('the hand-over', () => {
 
   test('from the camera: each app code opens one card, any other code says so; a second code meanwhile is ignored; reading resumes', async () => {
     await fc.assert(
-      fc.asyncProperty(scannedText, scannedText, async (first, second) => {
+      fc.property(scannedText, scannedText, async (first, second) => {
         const before = navigate.mock.calls.length;
         const onScanned = camera().props.onBarcodeScanned;
         act(() => {
@@ -136,7 +136,7 @@ describe('the hand-over', () => {
 
   test('from a photo: one party opens its card, several a choice by name, anything else a notice; never busy afterwards, and the camera reads again', async () => {
     await fc.assert(
-      fc.asyncProperty(readerAnswer, fc.boolean(), async (answer, dismiss) => {
+      fc.property(readerAnswer, fc.boolean(), async (answer, dismiss) => {
         const before = navigate.mock.calls.length;
         pickImage.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///code.png', width: 600, height: 600 }] });
         if ('fails' in answer) cameraModule.scanFromURLAsync.mockRejectedValueOnce(new Error('unreadable'));

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
@@ -26,7 +27,7 @@ export function FieldCaption({ children, style }: { children: string; style?: St
 }
 
 /** A one-line field drawn as text over a light blue underline. */
-export const UnderlinedInput = forwardRef<TextInput, TextInputProps>(function UnderlinedInput({ style, editable, ...props }, ref) {
+export const UnderlinedInput = forwardRef<TextInputInstance, TextInputProps>(function UnderlinedInput({ style, editable, ...props }, ref) {
   return (
     <TextInput
       ref={ref}

@@ -207,7 +207,7 @@ describe('the location tab', () => {
 
   async function openLocation(waze: boolean, google: boolean) {
     canOpen.mockImplementation(async (link: string) => (link.includes('waze') ? waze : google));
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     renderWithAlerts(<HospitalLocationScreen />);
     await settle();
     answer(client.getHospitalInfo, record({}), null);

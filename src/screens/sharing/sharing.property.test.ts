@@ -1,7 +1,7 @@
 // Grant records and notifications as the account server might send them on a bad day: fields
 // missing, of the wrong kind, codes unknown or garbled. Nothing throws; the grouping keeps to its
 // rules and to the literal walk; the notification's sentence and its status check stay readable.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { codeLike, malformed, readsAs, runs } from '../../core/propertyKit';
 import type { AccessGrant, GrantStatusEntry, NotificationRecord } from '../../core/records';
@@ -35,8 +35,8 @@ const records = fc.array(fc.oneof({ weight: 15, arbitrary: record }, { weight: 1
 const ANY_CODE = new Set([-1, 0, 1, 2, 3, 4, 5, 6, 7]);
 const withoutStatusList = (groups: GrantGroup[]) => groups.map(({ statusList: _statusList, ...rest }) => rest);
 
-test('any records: every list groups them as the literal walk does, with a status of its three and parallel lists', () => {
-  fc.assert(
+test('any records: every list groups them as the literal walk does, with a status of its three and parallel lists', async () => {
+  await fc.assert(
     fc.property(records, (list) => {
       const grants = list as AccessGrant[];
       for (const side of SIDES) {
@@ -59,8 +59,8 @@ test('any records: every list groups them as the literal walk does, with a statu
   );
 });
 
-test('a status that is no code (null, "", true, [1]…) counts like an unknown code: it marks and flags nothing', () => {
-  fc.assert(
+test('a status that is no code (null, "", true, [1]…) counts like an unknown code: it marks and flags nothing', async () => {
+  await fc.assert(
     fc.property(records, (list) => {
       const grants = list.filter((entry): entry is AccessGrant => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
       const isCode = (status: unknown) => [...ANY_CODE].some((code) => readsAs(status, code)) || typeof status === 'number';
@@ -94,8 +94,8 @@ const notification = notificationOf();
 
 const NAMES = ['Personal Info', 'Medical', 'Education', 'Financial'];
 
-test('any notification: a sentence of texts that names the sender and, where it lists them, every category', () => {
-  fc.assert(
+test('any notification: a sentence of texts that names the sender and, where it lists them, every category', async () => {
+  await fc.assert(
     fc.property(notification, (data) => {
       const segments = notificationSentence(data as NotificationRecord);
       for (const segment of segments) {
@@ -118,8 +118,8 @@ test('any notification: a sentence of texts that names the sender and, where it 
 const statusEntry = fc.record({ id: malformed(grantId, flat), assetType: codeLike, status: codeLike }, { requiredKeys: [] });
 const reply = fc.array(fc.oneof({ weight: 10, arbitrary: statusEntry }, { weight: 1, arbitrary: fc.constantFrom(null, 3, 'x') }), { maxLength: 6 });
 
-test('any notification with any status reply: the status check gives one clear outcome', () => {
-  fc.assert(
+test('any notification with any status reply: the status check gives one clear outcome', async () => {
+  await fc.assert(
     fc.property(notification, reply, (data, entries) => {
       const outcome = statusCheckOutcome(data as NotificationRecord, entries as GrantStatusEntry[]);
       expect(['nothing', 'alerts', 'decision', 'edit']).toContain(outcome.kind);
