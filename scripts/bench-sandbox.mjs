@@ -24,9 +24,10 @@ const killAfterMs = Number(process.env.BENCH_KILL_AFTER_MS ?? 2500);
 const PASSWORD = 'Kivora-demo-1';
 const PEOPLE = ['alice@example.com', 'bob@example.com', 'chitra@example.com', 'daniel@example.com'];
 const HOSPITAL = 'hospital@example.com';
-// Sign-ins of the load go to this account only: each one takes a token, and the oldest tokens of an
-// account go once it holds too many, so the accounts the other requests use keep theirs.
+// Sign-ins of the load go to this account only, which the other requests of the load leave alone: each
+// sign-in takes a token, and the oldest tokens of an account go once it holds too many.
 const SIGN_IN_ACCOUNT = 'daniel@example.com';
+const LOAD_PEOPLE = PEOPLE.filter((email) => email !== SIGN_IN_ACCOUNT);
 const REVOKED = 2; // authorizeStatus.REVOKE
 
 function engine() {
@@ -170,11 +171,13 @@ async function runMix(ops, durationS) {
 
 async function load(sb) {
   const sessions = {};
-  for (const email of [...PEOPLE, HOSPITAL]) sessions[email] = await signIn(sb, email, `bench-${email}`);
+  for (const email of [...LOAD_PEOPLE, HOSPITAL]) sessions[email] = await signIn(sb, email, `bench-${email}`);
   const hospital = sessions[HOSPITAL];
-  // Each loop toggles a grant of its own owner to its own grantee, so two loops never race on one grant.
+  // A grant write toggles the grants of one owner to one grantee that no other write holds at the time.
   const pairs = [];
-  for (const owner of PEOPLE) for (const grantee of PEOPLE) if (owner !== grantee) pairs.push({ owner: sessions[owner], grantee });
+  for (const owner of LOAD_PEOPLE) {
+    for (const grantee of [...PEOPLE, HOSPITAL]) if (owner !== grantee) pairs.push({ owner: sessions[owner], grantee, busy: false });
+  }
   for (const pair of pairs) {
     pair.ids = await grantIds(sb, pair.owner, pair.grantee);
     pair.approved = true;
@@ -185,26 +188,29 @@ async function load(sb) {
     listGrants: {
       name: 'list grants',
       run: (loop) => {
-        const me = sessions[PEOPLE[loop % PEOPLE.length]];
+        const me = sessions[LOAD_PEOPLE[loop % LOAD_PEOPLE.length]];
         return call(sb.account, 'GET', loop % 2 ? '/api/access/authorized' : '/api/access/access', { token: me.token });
       },
     },
     notifications: {
       name: 'notification page',
-      run: (loop) => call(sb.account, 'GET', `/api/notification?skip=${(loop % 3) * 15}&take=15`, { token: sessions[PEOPLE[loop % PEOPLE.length]].token }),
+      run: (loop) => call(sb.account, 'GET', `/api/notification?skip=${(loop % 3) * 15}&take=15`, { token: sessions[LOAD_PEOPLE[loop % LOAD_PEOPLE.length]].token }),
     },
     ledgerRead: {
       name: 'ledger read',
       run: (loop) =>
         loop % 2
           ? call(sb.ledger, 'GET', health('alice@example.com'), { cookie: hospital.cookie })
-          : call(sb.ledger, 'GET', user(PEOPLE[loop % PEOPLE.length]), { cookie: sessions[PEOPLE[loop % PEOPLE.length]].cookie }),
+          : call(sb.ledger, 'GET', user(LOAD_PEOPLE[loop % LOAD_PEOPLE.length]), { cookie: sessions[LOAD_PEOPLE[loop % LOAD_PEOPLE.length]].cookie }),
     },
     grantWrite: {
       name: 'grant/revoke',
       run: async (loop) => {
-        const pair = pairs[loop % pairs.length];
-        if (pair.busy) return call(sb.account, 'GET', '/api/access/authorized', { token: pair.owner.token });
+        let pair = pairs.find((p, i) => !p.busy && i >= loop % pairs.length) ?? pairs.find((p) => !p.busy);
+        while (!pair) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          pair = pairs.find((p) => !p.busy);
+        }
         pair.busy = true;
         try {
           if (pair.approved) await call(sb.account, 'PUT', '/api/access/revoke', { token: pair.owner.token, body: { UserEmail: pair.grantee, Ids: pair.ids } });
@@ -225,7 +231,7 @@ async function load(sb) {
             body: { bioData: { weight: 50 + (profileEdits % 30) } },
           });
         }
-        const me = sessions[PEOPLE[loop % PEOPLE.length]];
+        const me = sessions[LOAD_PEOPLE[loop % LOAD_PEOPLE.length]];
         return call(sb.ledger, 'PUT', user(me.email), { cookie: me.cookie, body: { occupation: `Occupation ${profileEdits}` } });
       },
     },
