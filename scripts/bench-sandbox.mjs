@@ -122,13 +122,28 @@ async function grantIds(sb, owner, grantee) {
 
 // ---- load ----------------------------------------------------------------------------------------------
 
+/**
+ * The CPU time (user and system, in ms) the sandbox process has used so far, from /proc on Linux: on a
+ * shared machine it moves much less with the other load than the times the client sees. Null elsewhere.
+ */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+    // utime and stime are the 14th and 15th fields of the line (the 12th and 13th after the name).
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+const CLOCK_TICKS = 100; // sysconf(_SC_CLK_TCK) on Linux
+
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** Runs `ops` (name, weight, run) from `connections` loops for `seconds`; returns figures per operation. */
-async function runMix(ops, durationS) {
+async function runMix(ops, durationS, pid) {
   const total = ops.reduce((sum, op) => sum + op.weight, 0);
   const pick = (r) => {
     let x = r * total;
@@ -142,6 +157,7 @@ async function runMix(ops, durationS) {
   let failures = 0;
   let firstFailure = '';
   const deadline = performance.now() + durationS * 1000;
+  const cpuBefore = cpuMs(pid);
   const began = performance.now();
   await Promise.all(
     Array.from({ length: connections }, async (_, loop) => {
@@ -161,12 +177,14 @@ async function runMix(ops, durationS) {
     }),
   );
   const elapsed = (performance.now() - began) / 1000;
+  const cpuAfter = cpuMs(pid);
   const all = [...samples.values()].flat().sort((a, b) => a - b);
+  const cpuPerRequest = cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / all.length;
   const rows = ops.map((op) => {
     const s = samples.get(op.name).sort((a, b) => a - b);
     return { name: op.name, n: s.length, p50: percentile(s, 50), p95: percentile(s, 95) };
   });
-  return { rps: all.length / elapsed, n: all.length, p50: percentile(all, 50), p95: percentile(all, 95), rows, failures, firstFailure };
+  return { rps: all.length / elapsed, cpuPerRequest, n: all.length, p50: percentile(all, 50), p95: percentile(all, 95), rows, failures, firstFailure };
 }
 
 async function load(sb) {
@@ -238,9 +256,9 @@ async function load(sb) {
   };
   const mix = (weights) => Object.entries(weights).map(([key, weight]) => ({ ...ops[key], weight }));
   // A short warm-up, so the first mix does not pay for the start.
-  await runMix(mix({ listGrants: 1, notifications: 1, ledgerRead: 1 }), 1);
-  const readHeavy = await runMix(mix({ signIn: 2, listGrants: 30, notifications: 30, ledgerRead: 30, grantWrite: 4, ledgerWrite: 4 }), seconds);
-  const writeHeavy = await runMix(mix({ signIn: 2, listGrants: 9, notifications: 9, ledgerRead: 10, grantWrite: 35, ledgerWrite: 35 }), seconds);
+  await runMix(mix({ listGrants: 1, notifications: 1, ledgerRead: 1 }), 1, sb.child.pid);
+  const readHeavy = await runMix(mix({ signIn: 2, listGrants: 30, notifications: 30, ledgerRead: 30, grantWrite: 4, ledgerWrite: 4 }), seconds, sb.child.pid);
+  const writeHeavy = await runMix(mix({ signIn: 2, listGrants: 9, notifications: 9, ledgerRead: 10, grantWrite: 35, ledgerWrite: 35 }), seconds, sb.child.pid);
   return { readHeavy, writeHeavy };
 }
 
@@ -378,7 +396,8 @@ const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '-');
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function printMix(label, result) {
-  console.log(`${label}: ${result.rps.toFixed(0)} requests/s over ${result.n} requests, p50 ${ms(result.p50)}, p95 ${ms(result.p95)}` +
+  const cpu = result.cpuPerRequest === null ? '' : `, sandbox CPU ${result.cpuPerRequest.toFixed(2)} ms per request`;
+  console.log(`${label}: ${result.rps.toFixed(0)} requests/s over ${result.n} requests, p50 ${ms(result.p50)}, p95 ${ms(result.p95)}${cpu}` +
     (result.failures ? `, ${result.failures} failed (first: ${result.firstFailure})` : ''));
   for (const row of result.rows) console.log(`    ${row.name.padEnd(18)} ${String(row.n).padStart(6)}   p50 ${ms(row.p50).padStart(9)}   p95 ${ms(row.p95).padStart(9)}`);
 }
