@@ -11,7 +11,7 @@ import {
   type PushNotificationType,
 } from './codes';
 import type { Db } from './db';
-import { nowIso } from './db';
+import { inTransaction, nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, readJsonObject, sendJson, type Ctx, type Router } from './http';
 import { pushToAccount, type PushPayload } from './relay';
 import { requireAccount, tooManyRequests, type Services } from './services';
@@ -286,13 +286,13 @@ export function addAccessRoutes(router: Router, services: Services): void {
     const body = await readJsonObject(ctx.req);
     const owner = counterpartOf(db, body);
     const assets = integerList(body, 'Assets', ASSET_TYPES, false);
-    const outcome = db.transaction(() => {
+    const outcome = inTransaction(db, () => {
       const made = requestAccess(db, me, owner, assets);
       // Only requests that reach the person count for them: repeats of a pending one do not.
       const full = made.notice ? rates.take(`access-requested:${owner.id}`, limits.accessRequestsPerTarget) : 0;
       if (full > 0) tooManyRequests(ctx, full, `${owner.name} has been asked for access too often lately.`);
       return made;
-    })();
+    });
     deliver(services, outcome.notice);
     sendJson(ctx.res, 200, { succeeded: true, grants: outcome.grants });
   });
@@ -302,7 +302,7 @@ export function addAccessRoutes(router: Router, services: Services): void {
     const body = await readJsonObject(ctx.req);
     const other = counterpartOf(db, body);
     const assets = integerList(body, 'Assets', ASSET_TYPES, false);
-    const outcome = db.transaction(() => insertAccess(db, me, other, assets))();
+    const outcome = inTransaction(db, () => insertAccess(db, me, other, assets));
     deliver(services, outcome.notice);
     sendJson(ctx.res, 200, { succeeded: true, grants: outcome.grants });
   });
@@ -313,7 +313,7 @@ export function addAccessRoutes(router: Router, services: Services): void {
       const body = await readJsonObject(ctx.req);
       const other = counterpartOf(db, body);
       const ids = integerList(body, 'Ids');
-      const outcome = db.transaction(() => decide(db, decision, me, other, ids))();
+      const outcome = inTransaction(db, () => decide(db, decision, me, other, ids));
       deliver(services, outcome.notice);
       sendJson(ctx.res, 200, { succeeded: true, grants: outcome.grants });
     });

@@ -1,6 +1,6 @@
 // Account server: accounts, sign-in, devices, profiles and hospitals, plus the mail-link pages.
 import type { Db } from './db';
-import { nowIso } from './db';
+import { inTransaction, nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, escapeHtml, readBody, readJsonObject, sendHtml, sendJson, sendText, type Ctx, type Router } from './http';
 import { createCompanyParticipant, createUserParticipant } from './ledger';
 import { MAIL_SUBJECT, consumeEmailToken, createEmailToken, page, peekEmailToken, sendMail } from './mail';
@@ -219,7 +219,7 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const deviceType = optionalInteger(body, 'DeviceType');
     const registrationId = requiredText(body, 'RegistrationId', { max: 4096 });
     const guiVersion = optionalText(body, 'GuiVersion', { max: 50, allowEmpty: true });
-    db.transaction(() => {
+    inTransaction(db, () => {
       checkPushTokenChange(services, ctx, deviceId, registrationId);
       // A push token belongs to one device: a token seen again under another id has moved.
       db.prepare('UPDATE devices SET registration_id = NULL WHERE registration_id = ? AND device_id <> ?').run(registrationId, deviceId);
@@ -229,7 +229,7 @@ export function addAccountRoutes(router: Router, services: Services): void {
            device_type = COALESCE(excluded.device_type, devices.device_type),
            gui_version = excluded.gui_version, updated_at = excluded.updated_at`,
       ).run(deviceId, deviceType ?? null, registrationId, guiVersion ?? null, nowIso());
-    })();
+    });
     sendJson(res, 200, { succeeded: true, deviceId });
   });
 
@@ -256,11 +256,11 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const wait = services.rates.take(`register@${clientAddress(req)}`, services.limits.registrationsPerAddress);
     if (wait > 0) tooManyRequests(ctx, wait, 'Too many accounts have been registered from this network.');
     const passwordHash = await hashPassword(password, services.passwordCost);
-    const account = db.transaction(() => {
+    const account = inTransaction(db, () => {
       const created = createUserAccount(db, email, passwordHash, false, fields, nowIso());
       verificationMail(services, created);
       return created;
-    })();
+    });
     sendJson(res, 200, { succeeded: true, email: account.email, message: 'Check your email to verify your account.' });
   });
 
@@ -299,11 +299,11 @@ export function addAccountRoutes(router: Router, services: Services): void {
     if (!account.verified) {
       throw new RequestError(403, 'Your email address is not verified yet. Please open the link in the verification email.', errorCode.EMAIL_NOT_VERIFIED);
     }
-    const accessToken = db.transaction(() => {
+    const accessToken = inTransaction(db, () => {
       const token = issueAccessToken(db, account.id, services.limits.tokensPerAccount);
       if (deviceId) bindDevice(db, deviceId, deviceType, account.id, token);
       return token;
-    })();
+    });
     sendJson(res, 200, {
       accessToken,
       tokenType: 'Bearer',
@@ -321,7 +321,7 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const account = findAccount(db, email);
     if (!account) throw new RequestError(404, 'No account with this email.', errorCode.NOT_FOUND);
     if (account.verified) throw new RequestError(409, 'This email address is already verified.', errorCode.CONFLICT);
-    db.transaction(() => verificationMail(services, account))();
+    inTransaction(db, () => verificationMail(services, account));
     sendJson(ctx.res, 200, { succeeded: true });
   });
 
@@ -331,7 +331,7 @@ export function addAccountRoutes(router: Router, services: Services): void {
     limitMails(services, ctx, email);
     const account = findAccount(db, email);
     // The same answer with and without an account: a reset must not tell which addresses have one.
-    if (account) db.transaction(() => resetMail(services, account))();
+    if (account) inTransaction(db, () => resetMail(services, account));
     sendJson(ctx.res, 200, { succeeded: true, message: RESET_ANSWER });
   });
 
@@ -346,10 +346,10 @@ export function addAccountRoutes(router: Router, services: Services): void {
     if (problem) return refused(problem);
     const passwordHash = await hashPassword(newPassword, services.passwordCost);
     // Sessions elsewhere may be someone who knew the old password: they end; this one stays.
-    db.transaction(() => {
+    inTransaction(db, () => {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
       revokeOtherTokens(db, account.id, bearerToken(ctx.req.headers.authorization) as string);
-    })();
+    });
     sendJson(ctx.res, 200, { succeeded: true });
   });
 
@@ -364,10 +364,10 @@ export function addAccountRoutes(router: Router, services: Services): void {
     const body = await readJsonObject(ctx.req);
     const deviceId = optionalText(body, 'DeviceId', { max: 200 });
     optionalInteger(body, 'DeviceType');
-    db.transaction(() => {
+    inTransaction(db, () => {
       if (deviceId) db.prepare('UPDATE devices SET account_id = NULL, token_hash = NULL WHERE device_id = ? AND account_id = ?').run(deviceId, account.id);
       revokeAccessToken(db, bearerToken(ctx.req.headers.authorization) as string);
-    })();
+    });
     sendJson(ctx.res, 200, { succeeded: true });
   });
 
@@ -480,14 +480,14 @@ function addMailLinkPages(router: Router, services: Services): void {
       return;
     }
     const passwordHash = await hashPassword(secret, services.passwordCost);
-    const done = db.transaction(() => {
+    const done = inTransaction(db, () => {
       const accountId = consumeEmailToken(db, token, 'reset');
       if (accountId === null) return false;
       // The link proves the address; sessions made with the old password end.
       db.prepare('UPDATE accounts SET password_hash = ?, verified = 1 WHERE id = ?').run(passwordHash, accountId);
       revokeAllTokens(db, accountId);
       return true;
-    })();
+    });
     if (!done) sendHtml(res, 400, invalid);
     else sendHtml(res, 200, page('Reset password', '<div class="card"><h2>Your password has been changed.</h2><p>Sign in to Kivora with the new password.</p></div>'));
   });

@@ -2,9 +2,12 @@
 import { closeSync, existsSync, mkdirSync, openSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
+
+/** How long a statement waits for another connection's lock before it fails with SQLITE_BUSY. */
+const BUSY_TIMEOUT_MS = 5000;
 
 // Each entry moves the schema one version up; never edit an entry once released, add one.
 const MIGRATIONS: string[] = [
@@ -195,30 +198,66 @@ export function openDatabase(file: string, reset = false): Db {
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     }
   }
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = FULL');
-  migrate(db);
+  const db = new DatabaseSync(file);
+  try {
+    db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA foreign_keys = ON');
+    // Every commit reaches the disk before the request that made it is answered.
+    db.exec('PRAGMA synchronous = FULL');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
 function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const current = Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
   if (current > MIGRATIONS.length) {
     throw new Error(`The database was made by a newer sandbox (schema ${current}); start with --reset or another data folder.`);
   }
   for (let version = current; version < MIGRATIONS.length; version += 1) {
-    db.transaction(() => {
+    inTransaction(db, () => {
       db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    });
   }
 }
 
-/** Wraps a function in one transaction: all its writes land, or none. */
+// How deep each connection is in `inTransaction` calls: the outermost opens the transaction, the inner
+// ones savepoints.
+const depths = new WeakMap<Db, number>();
+
+/**
+ * Runs `work` in one transaction: all its writes land, or none (a throw rolls them back and goes on).
+ * A call inside another is a savepoint of its own: its throw undoes its writes only, and the outer
+ * transaction decides about the rest. `work` must be synchronous: a transaction cannot span an await.
+ */
 export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
+  const depth = depths.get(db) ?? 0;
+  const [begin, commit, rollback] =
+    depth === 0 ? ['BEGIN', 'COMMIT', 'ROLLBACK'] : [`SAVEPOINT nested_${depth}`, `RELEASE nested_${depth}`, `ROLLBACK TO nested_${depth}; RELEASE nested_${depth}`];
+  db.exec(begin);
+  depths.set(db, depth + 1);
+  let result: T;
+  try {
+    result = work();
+    if (result instanceof Promise) throw new TypeError('A transaction cannot hold asynchronous work.');
+    db.exec(commit);
+  } catch (error) {
+    // A failed COMMIT may already have ended the transaction (SQLite rolls back on some errors).
+    try {
+      db.exec(rollback);
+    } catch {
+      // nothing left to roll back
+    }
+    throw error;
+  } finally {
+    depths.set(db, depth);
+  }
+  return result;
 }
 
 export function nowIso(): string {

@@ -4,7 +4,7 @@ import { decide, insertAccess, requestAccess } from './access';
 import { createHospitalAccount, createUserAccount, type HospitalInfo, type ProfileFields } from './accounts';
 import { hospitalAvatar, personAvatar } from './avatars';
 import { assetType } from './codes';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import { applyAuthorisation, readRecord, writeRecord, type Access, type LedgerObject, type Party } from './ledger';
 import type { AccountRow } from './sessions';
 import { storeImage } from './uploads';
@@ -228,7 +228,7 @@ function party(account: AccountRow, kind: 'User' | 'Company' = 'User'): Party {
 /** Seeds the demo data in one transaction; `passwordHash` is the demo password's hash, shared by the demo accounts. */
 export function seedDemo(db: Db, accountUrl: string, passwordHash: string, now = Date.now()): void {
   const at = (daysAgo: number, hour = 10) => new Date(now - daysAgo * DAY + hour * 3600 * 1000 - 12 * 3600 * 1000).toISOString();
-  db.transaction(() => {
+  inTransaction(db, () => {
     const accounts: Record<string, AccountRow> = {};
     for (const person of PEOPLE) {
       const name = `demo-${person.email.split('@')[0]}.png`;
@@ -318,7 +318,7 @@ export function seedDemo(db: Db, accountUrl: string, passwordHash: string, now =
     requestAccess(db, chitra, alice, [M, P], at(2));
 
     db.prepare('UPDATE notifications SET read_flag = 1 WHERE created_at < ?').run(at(12));
-  })();
+  });
 }
 
 /** The demo accounts that exist in this database. */

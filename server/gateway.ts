@@ -2,7 +2,7 @@
 // Every request is authenticated by the `ledger_session` cookie that the account server handed out.
 import { ASSET_KINDS, PARTICIPANT_KINDS, participantKindOf, type AssetKind, type ParticipantKind } from './codes';
 import type { Db } from './db';
-import { nowIso } from './db';
+import { inTransaction, nowIso } from './db';
 import { RequestError, addRoute, readJsonObject, sendJson, type Ctx, type Router } from './http';
 import {
   applyAuthorisation,
@@ -66,7 +66,7 @@ function runTransaction(db: Db, party: Party, name: TransactionName, body: Recor
     refuse(404, `The participant ${resourceId(other.kind, other.email)} does not exist on the ledger.`);
   }
   const at = nowIso();
-  db.transaction(() =>
+  inTransaction(db, () =>
     applyAuthorisation(
       db,
       name,
@@ -80,7 +80,7 @@ function runTransaction(db: Db, party: Party, name: TransactionName, body: Recor
       party.email,
       at,
     ),
-  )();
+  );
   const last = db.prepare('SELECT hash FROM ledger_history ORDER BY seq DESC LIMIT 1').get() as { hash: string };
   const echo = userForm
     ? { userInterface: body.userInterface, affectedUser: body.affectedUser }
@@ -165,7 +165,7 @@ export function editHealth(db: Db, party: Party, ownerEmail: string, body: Recor
     consultation,
     editedBy: party.email,
   };
-  db.transaction(() => writeRecord(db, 'Health', ownerEmail, next, party.email, at))();
+  inTransaction(db, () => writeRecord(db, 'Health', ownerEmail, next, party.email, at));
   return next;
 }
 
@@ -208,7 +208,7 @@ export function addGatewayRoutes(router: Router, db: Db): void {
       next[wire] = value;
     }
     // `auth` is the ledger's own: what the client sends back is not taken.
-    db.transaction(() => writeRecord(db, 'User', email, next, party.email, nowIso()))();
+    inTransaction(db, () => writeRecord(db, 'User', email, next, party.email, nowIso()));
     sendJson(ctx.res, 200, next);
   });
 

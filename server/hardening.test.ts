@@ -165,7 +165,7 @@ test.each<['account' | 'ledger', string, string]>([
     expect(reply.status).toBe(500);
     expect(errorText(server, reply.json)).toBe('The sandbox failed to handle this request.');
     const failure = lines.find((line) => line.includes('failed:'));
-    expect(failure).toMatch(/^GET \/\S+ failed: SqliteError at /);
+    expect(failure).toMatch(/^GET \/\S+ failed: Error \[ERR_SQLITE_ERROR\] at /);
     const log = lines.join('\n');
     for (const secret of [alice.token, alice.cookie.split('=')[1], 'query-secret-1', 'Kivora-demo-1']) expect(log).not.toContain(secret);
     // The server goes on answering.

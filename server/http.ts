@@ -404,13 +404,15 @@ export function createListener(setup: ServerSetup): (req: IncomingMessage, res: 
 
 function describeFailure(error: unknown): string {
   // By shape: errors of native modules may come from another realm than this module's Error.
-  const { name, stack } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; stack?: unknown };
+  const { name, code, stack } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; code?: unknown; stack?: unknown };
   if (typeof name !== 'string') return 'a thrown value that is not an Error';
+  // Node's own errors (SQLite's among them) tell their kind by a code: `Error [ERR_SQLITE_ERROR]`.
+  const kind = typeof code === 'string' && /^[A-Z][A-Z0-9_]{0,63}$/.test(code) ? `${name} [${code}]` : name;
   const frame = (typeof stack === 'string' ? stack : '')
     .split('\n')
     .find((line) => line.trim().startsWith('at '))
     ?.trim();
-  return frame ? `${name} ${frame}` : name;
+  return frame ? `${kind} ${frame}` : kind;
 }
 
 /**

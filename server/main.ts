@@ -1,6 +1,9 @@
 // `npm run sandbox [-- --reset]`: the account server, ledger gateway, push relay and web app on this machine.
-import { readSettings } from './settings';
-import { startSandbox, type Sandbox } from './sandbox';
+// Only the version check loads before Node is known to fit: the rest loads `node:sqlite`, which an older
+// Node does not have (it would fail with an unknown-module error instead of saying what is wrong).
+import { nodeVersionProblem } from './nodeVersion';
+import type { Sandbox } from './sandbox';
+import type { Settings } from './settings';
 
 function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] {
   const lines = [
@@ -24,7 +27,14 @@ function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] 
 }
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof readSettings>;
+  const tooOld = nodeVersionProblem(process.versions.node);
+  if (tooOld) {
+    console.error(tooOld);
+    process.exit(1);
+  }
+  const { readSettings } = await import('./settings');
+  const { startSandbox } = await import('./sandbox');
+  let settings: Settings;
   try {
     settings = readSettings();
   } catch (error) {

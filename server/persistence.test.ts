@@ -98,4 +98,6 @@ test('the command starts with demo data, prints its addresses without secrets, a
   await stream.body?.cancel().catch(() => undefined);
   expect(out).not.toContain(token);
   expect(out).not.toContain(relayToken);
+  // Node's built-in SQLite loads without a warning on the Node the project runs on.
+  expect(out).not.toMatch(/Warning/);
 });

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Db } from './db';
-import { nowIso } from './db';
+import { inTransaction, nowIso } from './db';
 import { RequestError, addRoute, discardBody, errorCode, sendJson, type Router } from './http';
 import { clientAddress } from './limits';
 import { newToken, sha256Hex } from './secrets';
@@ -121,12 +121,12 @@ export function addRelayRoutes(router: Router, services: Services): void {
     const wait = services.rates.take(`relay@${clientAddress(ctx.req)}`, services.limits.relayRegistrationsPerAddress);
     if (wait > 0) tooManyRequests(ctx, wait, 'Too many push relay registrations from this address.');
     const token = newToken();
-    const room = db.transaction(() => {
+    const room = inTransaction(db, () => {
       dropIdleTokens(services);
       if (!makeRoom(services)) return false;
       db.prepare('INSERT INTO relay_tokens (token_hash, created_at) VALUES (?, ?)').run(sha256Hex(token), nowIso());
       return true;
-    })();
+    });
     if (!room) throw new RequestError(503, 'The push relay is full; try again later.', errorCode.INTERNAL);
     sendJson(ctx.res, 200, { token });
   });
@@ -172,8 +172,13 @@ export function addRelayRoutes(router: Router, services: Services): void {
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0) relay.streams.delete(tokenHash);
-      // The idle time runs from the end of the last stream.
-      if (db.open) used.run(nowIso(), tokenHash);
+      // The idle time runs from the end of the last stream; a stream the sandbox's close ended records
+      // nothing (the database is closed by then).
+      try {
+        used.run(nowIso(), tokenHash);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'ERR_INVALID_STATE') throw error;
+      }
     });
   });
 }

@@ -5,7 +5,7 @@
 import { insertAccess } from './access';
 import { createUserAccount, findAccount } from './accounts';
 import { assetType, pushNotificationType } from './codes';
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import type { AccountRow } from './sessions';
 
 export type ManyOptions = {
@@ -41,7 +41,7 @@ const EVENT_TYPES = [
 
 /** Seeds in one transaction and returns the person's account. */
 export function seedMany(db: Db, options: ManyOptions, now = Date.now()): AccountRow {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString();
     const owner = findAccount(db, options.email) ?? createUserAccount(db, options.email, options.passwordHash, true, { ...PROFILE, name: options.name }, at(10 ** 6));
     const others: AccountRow[] = [];
@@ -59,5 +59,5 @@ export function seedMany(db: Db, options: ManyOptions, now = Date.now()): Accoun
       insert.run(owner.id, sender.id, EVENT_TYPES[i % EVENT_TYPES.length], '[0,1]', '[]', `Event ${i}`, i % 3 === 0 ? 0 : 1, at(i + 1));
     }
     return owner;
-  })();
+  });
 }

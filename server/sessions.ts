@@ -1,5 +1,5 @@
 // Bearer tokens of the account server and the ledger sessions handed out for them; stored only as hashes.
-import type { Db } from './db';
+import { inTransaction, type Db } from './db';
 import { newToken, sha256Hex } from './secrets';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -86,7 +86,7 @@ export function issueLedgerCookie(db: Db, token: string, keep = Number.MAX_SAFE_
   if (!tokenRow) return null;
   const session = newToken();
   const now = Date.now();
-  db.transaction(() => {
+  inTransaction(db, () => {
     db.prepare('DELETE FROM ledger_sessions WHERE account_id = ? AND expires_at <= ?').run(account.id, now);
     db.prepare('INSERT INTO ledger_sessions (session_hash, token_hash, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
       sha256Hex(session),
@@ -98,7 +98,7 @@ export function issueLedgerCookie(db: Db, token: string, keep = Number.MAX_SAFE_
       `DELETE FROM ledger_sessions WHERE session_hash IN (
          SELECT session_hash FROM ledger_sessions WHERE account_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
     ).run(account.id, keep);
-  })();
+  });
   return `${LEDGER_COOKIE_NAME}=${session}`;
 }
 

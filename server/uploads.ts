@@ -44,13 +44,14 @@ export function storeImage(db: Db, data: Buffer, name?: string, by: { accountId:
  * server or on the ledger: a photo picked and then not saved, or an upload no app made. Answers how many went.
  */
 export function sweepPictures(db: Db, before: string): number {
-  return db
+  const { changes } = db
     .prepare(
       `DELETE FROM uploads WHERE created_at < ?
          AND NOT EXISTS (SELECT 1 FROM accounts a WHERE instr(a.profile_picture, '/uploads/' || uploads.name) > 0)
          AND NOT EXISTS (SELECT 1 FROM ledger_records r WHERE instr(r.data, '/uploads/' || uploads.name) > 0)`,
     )
-    .run(before).changes;
+    .run(before);
+  return Number(changes);
 }
 
 /** Sweeps by the sandbox's clock and its setting. */
@@ -163,7 +164,7 @@ export function addUploadRoutes(router: Router, services: Services): void {
 
   addRoute(router, 'GET', '/uploads/:name', ({ res, params }) => {
     const row = /^[A-Za-z0-9_-]{1,64}\.(jpg|png|gif|webp)$/.test(params.name)
-      ? (db.prepare('SELECT content_type, data FROM uploads WHERE name = ?').get(params.name) as { content_type: string; data: Buffer } | undefined)
+      ? (db.prepare('SELECT content_type, data FROM uploads WHERE name = ?').get(params.name) as { content_type: string; data: Uint8Array } | undefined)
       : undefined;
     if (!row) throw new RequestError(404, 'No picture has this name.', errorCode.NOT_FOUND);
     res.writeHead(200, {
