@@ -10,12 +10,12 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { DEMO_PASSWORD, launchBrowser, signIn, WEB_URL } from './support';
 
 // Texts that only one part of the app holds: a signed-in screen's testID, the encoder's own error, a format the reader names.
-const PARTS = {
+const PIECES = {
   'signed-in screens': 'profile.qr',
   'QR code encoder': 'No input text',
   'code reader': 'DataBar Expanded',
 } as const;
-type Part = keyof typeof PARTS;
+type Piece = keyof typeof PIECES;
 
 type Fetched = { url: string; kind: 'script' | 'wasm' | 'other'; body: Promise<string> };
 
@@ -52,9 +52,9 @@ async function watchedPage(): Promise<{ page: Page; fetched: Fetched[]; close: (
 }
 
 /** The parts whose code has been fetched so far. */
-async function partsFetched(fetched: Fetched[]): Promise<Part[]> {
+async function partsFetched(fetched: Fetched[]): Promise<Piece[]> {
   const bodies = await Promise.all(fetched.filter((entry) => entry.kind === 'script').map((entry) => entry.body));
-  return (Object.keys(PARTS) as Part[]).filter((part) => bodies.some((body) => body.includes(PARTS[part])));
+  return (Object.keys(PIECES) as Piece[]).filter((piece) => bodies.some((body) => body.includes(PIECES[piece])));
 }
 
 /** The scripts that the page's own HTML names. */
@@ -82,7 +82,7 @@ test('the sign-in page fetches only what it draws; the signed-in screens come wh
   // The first touch of the form starts the signed-in screens' download, before any sign-in.
   const chunk = page.waitForResponse((response) => kindOf(response) === 'script' && !named.includes(response.url()));
   await page.getByTestId('login.email').focus();
-  assert.ok((await (await chunk).text()).includes(PARTS['signed-in screens']), 'the chunk holds the signed-in screens');
+  assert.ok((await (await chunk).text()).includes(PIECES['signed-in screens']), 'the chunk holds the signed-in screens');
 
   await signIn(page, 'alice@example.com', DEMO_PASSWORD);
   await page.getByTestId('home.name').waitFor();

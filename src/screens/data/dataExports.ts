@@ -36,16 +36,14 @@ export async function makeConsentHistory(progress: Progress, now: () => Date): P
   return { ok: true, value: buildConsentHistory({ name: owner.name, email: owner.id }, grants, notifications, servers, now()) };
 }
 
-export async function makeConsentJson(progress: Progress, now: () => Date): Promise<Read<MadeFile>> {
-  const made = await makeConsentHistory(progress, now);
-  if (!made.ok) return made;
-  const at = new Date(made.value.generatedAt);
-  return { ok: true, value: { fileName: exportFileName.consentJson(at), text: JSON.stringify(made.value, null, 2) } };
+/** The consent history written out one way, named for the day it was made. */
+function consentFile(name: (at: Date) => string, write: (history: ConsentHistory) => string) {
+  return async (progress: Progress, now: () => Date): Promise<Read<MadeFile>> => {
+    const made = await makeConsentHistory(progress, now);
+    if (!made.ok) return made;
+    return { ok: true, value: { fileName: name(new Date(made.value.generatedAt)), text: write(made.value) } };
+  };
 }
 
-export async function makeConsentPage(progress: Progress, now: () => Date): Promise<Read<MadeFile>> {
-  const made = await makeConsentHistory(progress, now);
-  if (!made.ok) return made;
-  const at = new Date(made.value.generatedAt);
-  return { ok: true, value: { fileName: exportFileName.consentPage(at), text: consentHistoryHtml(made.value) } };
-}
+export const makeConsentJson = consentFile(exportFileName.consentJson, (history) => JSON.stringify(history, null, 2));
+export const makeConsentPage = consentFile(exportFileName.consentPage, consentHistoryHtml);

@@ -39,16 +39,21 @@ export function failureMessage(failure: ExportFailure): string {
   return `Could not read ${failure.part}: ${failure.reason} Nothing was saved.`;
 }
 
+/** The user's own ledger record. */
+function readProfile(cookie: string, email: string, progress: Progress): Promise<Read<LedgerUser>> {
+  progress('Reading your profile from the ledger\u2026');
+  return new Promise((resolve) =>
+    getUserProfile(cookie, email, (record, error) => resolve(record ? { ok: true, value: record } : failed(ExportPart.PROFILE, error))),
+  );
+}
+
 export type OwnRecords = { user: LedgerUser; health: HealthAsset | null };
 
 /** The user's own ledger record and health record, with the stored cookie. */
 export async function readOwnRecords(progress: Progress): Promise<Read<OwnRecords>> {
   const cookie = await readStored(StoreKey.APP_COOKIES);
   const email = await readStored(StoreKey.USER_EMAIL);
-  progress('Reading your profile from the ledger\u2026');
-  const user = await new Promise<Read<LedgerUser>>((resolve) =>
-    getUserProfile(cookie, email, (record, error) => resolve(record ? { ok: true, value: record } : failed(ExportPart.PROFILE, error))),
-  );
+  const user = await readProfile(cookie, email, progress);
   if (!user.ok) return user;
   progress('Reading your health record from the ledger\u2026');
   const health = await new Promise<Read<HealthAsset>>((resolve) =>
@@ -73,10 +78,7 @@ export async function readConsentSources(progress: Progress): Promise<Read<Conse
   const token = await readStored(StoreKey.APP_ACCESS_TOKEN);
   const cookie = await readStored(StoreKey.APP_COOKIES);
   const email = await readStored(StoreKey.USER_EMAIL);
-  progress('Reading your profile from the ledger\u2026');
-  const owner = await new Promise<Read<LedgerUser>>((resolve) =>
-    getUserProfile(cookie, email, (record, error) => resolve(record ? { ok: true, value: record } : failed(ExportPart.PROFILE, error))),
-  );
+  const owner = await readProfile(cookie, email, progress);
   if (!owner.ok) return owner;
   progress('Reading your sharing list from the account server\u2026');
   const grants = await new Promise<Read<AccessGrant[]>>((resolve) =>
