@@ -45,22 +45,30 @@ function groupOf(source) {
 }
 
 const code = new Map();
-let sourceIndex = 0;
-map.mappings.split(';').forEach((mapped, lineNumber) => {
-  const line = lines[lineNumber] ?? '';
-  let column = 0;
-  const starts = [];
-  for (const segment of mapped ? mapped.split(',') : []) {
-    const values = segmentValues(segment);
-    column += values[0];
-    if (values.length > 1) sourceIndex += values[1];
-    starts.push({ column, group: values.length > 1 ? groupOf(map.sources[sourceIndex]) : '(runtime)' });
-  }
-  starts.forEach(({ column: start, group }, index) => {
-    const end = index + 1 < starts.length ? starts[index + 1].column : line.length;
-    code.set(group, (code.get(group) ?? '') + line.slice(start, end));
+
+/** Adds one flat map's code, its first line being the bundle's line `lineOffset`. */
+function addMap(flat, lineOffset) {
+  let sourceIndex = 0;
+  flat.mappings.split(';').forEach((mapped, lineNumber) => {
+    const line = lines[lineOffset + lineNumber] ?? '';
+    let column = 0;
+    const starts = [];
+    for (const segment of mapped ? mapped.split(',') : []) {
+      const values = segmentValues(segment);
+      column += values[0];
+      if (values.length > 1) sourceIndex += values[1];
+      starts.push({ column, group: values.length > 1 ? groupOf(flat.sources[sourceIndex]) : '(runtime)' });
+    }
+    starts.forEach(({ column: start, group }, index) => {
+      const end = index + 1 < starts.length ? starts[index + 1].column : line.length;
+      code.set(group, (code.get(group) ?? '') + line.slice(start, end));
+    });
   });
-});
+}
+
+// The web bundles' maps come in sections, one per module, each placed at a line of the bundle.
+if (map.sections) for (const section of map.sections) addMap(section.map, section.offset.line);
+else addMap(map, 0);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const total = [...code.values()].reduce((sum, text) => sum + text.length, 0);
