@@ -45,6 +45,8 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webD
     TMPDIR: buildTmp,
   },
 });
+// The sign-in page drawn into the page, as `npm start` serves it.
+execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prerender-web.mjs'), webDir], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
 
 const sandboxEnv = {
   ...process.env,

@@ -1,6 +1,6 @@
 // `npm start` (through scripts/ensure-deps.mjs, which puts it on a supported Node and installs what is missing):
 // builds the web app and runs it with the sandbox servers and demo data.
-import { execSync, spawn } from 'node:child_process';
+import { execFileSync, execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,8 @@ const settings = JSON.stringify(
 const sameSettings = existsSync(settingsFile) && existsSync(join(root, 'dist', 'index.html')) && readFileSync(settingsFile, 'utf8') === settings;
 console.log(sameSettings ? 'Building the web app (settings unchanged: reusing the cache)…' : 'Building the web app…');
 run(`npx expo export --platform web --output-dir dist${sameSettings ? '' : ' --clear'}`);
+// The sign-in page drawn into the page, so a browser paints it before the code has arrived.
+execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prerender-web.mjs'), join(root, 'dist')], { cwd: root, stdio: 'inherit' });
 mkdirSync(dirname(settingsFile), { recursive: true });
 writeFileSync(settingsFile, settings);
 

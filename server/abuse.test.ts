@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FIRST_PAINT_SCRIPT_HASH } from './firstPaint';
 import type { Limits } from './limits';
 import { DB_FILE_NAME } from './settings';
 import { isLoopbackHost, startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
@@ -378,7 +379,8 @@ describe('security headers', () => {
     const plain = await policyFor();
     // blob: and data: are the app's own photos, read back before their upload.
     expect(plain['connect-src']).toEqual(["'self'", 'blob:', 'data:', account.origin, ledger.origin]);
-    expect(plain['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // No inline script but the first paint's own, named by its hash.
+    expect(plain['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", FIRST_PAINT_SCRIPT_HASH]);
     expect(plain['img-src']).toEqual(["'self'", 'data:', 'blob:', account.origin]);
     const named = await policyFor(`localhost:${new URL(sb.webUrl as string).port}`);
     expect(named['connect-src']).toEqual(["'self'", 'blob:', 'data:', account.origin, `http://localhost:${account.port}`, ledger.origin, `http://localhost:${ledger.port}`]);

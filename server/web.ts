@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { acceptedEncoding, COMPRESS_FROM, compressedFile, isCompressible } from './compression';
+import { FIRST_PAINT_SCRIPT_HASH } from './firstPaint';
 import { escapeHtml, pageHeaders, sendHtml, sendText } from './http';
 import { page } from './mail';
 
@@ -57,8 +58,8 @@ function requestHostname(req: IncomingMessage): string | null {
 }
 
 /**
- * The web app's policy: its own scripts (and the QR decoder's WebAssembly), react-native-web's inline
- * styles, pictures from itself, the account server and the camera or a picked photo (data: and blob:),
+ * The web app's policy: its own scripts (the QR decoder's WebAssembly and the first paint's one inline
+ * script, by its hash, included), react-native-web's inline styles, pictures from itself, the account server and the camera or a picked photo (data: and blob:),
  * calls to the two servers only (the push relay's stream included), and no framing by any page.
  */
 export function appCsp(req: IncomingMessage, origins: AppOrigins): string {
@@ -67,7 +68,7 @@ export function appCsp(req: IncomingMessage, origins: AppOrigins): string {
   const ledger = originAt(origins.ledger(), hostname);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${FIRST_PAINT_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${account.join(' ')}`,
     "font-src 'self' data:",

@@ -2,22 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-/** The values the app keeps on the device between runs. */
-export const StoreKey = {
-  APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
-  APP_COOKIES: 'APP_COOKIES',
-  USER_EMAIL: 'USER_EMAIL',
-  MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
-  HOSPITAL_ID: 'HOSPITAL_ID',
-  /** Set when the user answered "Not now" to the home's offer of browser notifications. */
-  NOTIFICATIONS_NOT_NOW: 'NOTIFICATIONS_NOT_NOW',
-} as const;
+import { DECISION_JOURNAL_KEY, DEVICE_ID_KEY, StoreKey } from './storeKeys';
 
-/** The device's own id, kept here when the platform offers none (see deviceId). */
-export const DEVICE_ID_KEY = 'DEVICE_ID';
-
-/** Decisions written down before their first call, until both servers have them (see decisionJournal). */
-export const DECISION_JOURNAL_KEY = 'DECISION_JOURNAL';
+export { DECISION_JOURNAL_KEY, DEVICE_ID_KEY, StoreKey };
 
 export type StoreKeyName = keyof typeof StoreKey | typeof DEVICE_ID_KEY | typeof DECISION_JOURNAL_KEY;
 

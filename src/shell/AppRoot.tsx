@@ -19,6 +19,7 @@ import { SIGN_IN_PICTURES } from '../screens/account/LoginScreen';
 import { AppFrame } from './AppFrame';
 import { APP_LINKING } from './appLinking';
 import { createRootNav } from './createRootNav';
+import { dropFirstPaint } from './firstPaint';
 import { startDecisionResume } from './decisionResume';
 import { GestureRoot } from './GestureRoot';
 import * as NavigationService from './NavigationService';
@@ -91,7 +92,10 @@ export function AppRoot() {
         if (mounted) setSignedIn(answer);
       },
       // The app stays empty: without the answer neither branch can be chosen.
-      () => showPlainAlert('An error occured'),
+      () => {
+        dropFirstPaint();
+        showPlainAlert('An error occured');
+      },
     );
     return () => {
       mounted = false;
@@ -103,13 +107,18 @@ export function AppRoot() {
   useEffect(() => startDecisionResume(), []);
 
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
+  const drawn = RootNav !== null && fontsReady;
+  // The browser's early copy of the sign-in page gives way once the app's own first screen is there.
+  useEffect(() => {
+    if (drawn) dropFirstPaint();
+  }, [drawn]);
 
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ActionSheetRoot>
           <AppFrame>
-            {RootNav && fontsReady ? (
+            {drawn && RootNav ? (
               // The last line of defence: every screen has a boundary of its own, this one catches
               // what the navigators themselves throw, and keeps the hosts below it alive.
               <ScreenBoundary name="App" testID="appBoundary">
