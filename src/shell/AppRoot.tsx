@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -89,7 +89,8 @@ export function AppRoot() {
       ([answer]) => {
         // The sign-in page's pictures are asked for now, while its first frame is still being made.
         if (!answer) fetchPicturesEarly(Object.values(SIGN_IN_PICTURES));
-        if (mounted) setSignedIn(answer);
+        // The first screen is made in slices that leave the page free to answer between them.
+        if (mounted) startTransition(() => setSignedIn(answer));
       },
       // The app stays empty: without the answer neither branch can be chosen.
       () => {
