@@ -2,7 +2,8 @@
 // exported for the web and served by the sandbox's own web server, so the same compression and caching
 // apply to both. Runs take turns, app then blank, each in a fresh browser context under a mobile CPU and
 // network throttle (Chrome DevTools Protocol), and print, as medians over the runs: the bytes transferred
-// for the first screen by type, the first and the largest contentful paint, and the ratios app over blank.
+// for the first screen by type, the first and the largest contentful paint, the blocking time and layout
+// shift, a performance score by Lighthouse's scoring over these figures, and the ratios app over blank.
 // Then the phone bundles (Hermes, Android and iOS) of both, unless run with --no-phones.
 // It prints figures; it asserts nothing.
 import { execFileSync } from 'node:child_process';
@@ -107,7 +108,7 @@ async function measure(browser, url, selector) {
     if (seen) bytes[kindOf(seen.url, seen.type)] += encodedDataLength;
   });
   await page.addInitScript(() => {
-    const paints = { fcp: 0, lcp: 0 };
+    const paints = { fcp: 0, lcp: 0, tasks: [], cls: 0 };
     Object.defineProperty(window, '__paints', { value: paints });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') paints.fcp = entry.startTime;
@@ -115,15 +116,23 @@ async function measure(browser, url, selector) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) paints.lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) paints.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) paints.cls += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
   });
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'visible', timeout: 120000 });
   // Let late pictures and fonts arrive and be painted, as the largest paint counts them.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
-  const paints = await page.evaluate(() => ({ ...window.__paints }));
+  const { fcp, lcp, tasks, cls } = await page.evaluate(() => ({ ...window.__paints }));
   await context.close();
-  return { bytes, ...paints };
+  // Blocking time: what each long task after the first paint took beyond 50 ms.
+  const tbt = tasks.filter((task) => task.start >= fcp).reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return { bytes, fcp, lcp, tbt, cls };
 }
 
 const median = (values) => {
@@ -134,7 +143,36 @@ const median = (values) => {
 function summary(runs) {
   const bytes = Object.fromEntries(KINDS.map((kind) => [kind, median(runs.map((run) => run.bytes[kind]))]));
   const total = median(runs.map((run) => KINDS.reduce((sum, kind) => sum + run.bytes[kind], 0)));
-  return { bytes, total, fcp: median(runs.map((run) => run.fcp)), lcp: median(runs.map((run) => run.lcp)) };
+  const figures = Object.fromEntries(['fcp', 'lcp', 'tbt', 'cls'].map((name) => [name, median(runs.map((run) => run[name]))]));
+  return { bytes, total, ...figures, score: median(runs.map(performanceScore)) };
+}
+
+// Lighthouse 12's mobile scoring: each figure on a log-normal curve through its 90th-percentile and median
+// values, weighted. The page is drawn at once here, so its Speed Index is taken as its largest paint.
+const CURVES = {
+  fcp: { p10: 1800, median: 3000, weight: 0.1 },
+  si: { p10: 3387, median: 5800, weight: 0.1 },
+  lcp: { p10: 2500, median: 4000, weight: 0.25 },
+  tbt: { p10: 200, median: 600, weight: 0.3 },
+  cls: { p10: 0.1, median: 0.25, weight: 0.25 },
+};
+
+function erf(x) {
+  const sign = Math.sign(x);
+  const t = 1 / (1 + 0.3275911 * Math.abs(x));
+  const y = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  return sign * (1 - y * Math.exp(-x * x));
+}
+
+function curveScore({ p10, median: middle }, value) {
+  if (value <= 0) return 1;
+  const standardized = (Math.log(value / middle) * 0.9061938024368232) / -Math.log(p10 / middle);
+  return Math.min(1, Math.max(0, (1 - erf(standardized)) / 2));
+}
+
+function performanceScore(run) {
+  const values = { fcp: run.fcp, si: Math.max(run.fcp, run.lcp), lcp: run.lcp, tbt: run.tbt, cls: run.cls };
+  return Math.round(100 * Object.entries(CURVES).reduce((sum, [name, curve]) => sum + curve.weight * curveScore(curve, values[name]), 0));
 }
 
 function filesUnder(dir, test) {
@@ -190,6 +228,9 @@ for (const kind of KINDS) row(`bytes: ${kind}`, a.bytes[kind], b.bytes[kind], kb
 row('bytes: all', a.total, b.total, kb);
 row('first contentful paint', a.fcp, b.fcp, ms);
 row('largest contentful paint', a.lcp, b.lcp, ms);
+row('total blocking time', a.tbt, b.tbt, ms);
+row('cumulative layout shift', a.cls, b.cls, (value) => value.toFixed(3));
+row('performance score', a.score, b.score, String);
 
 if (PHONES) {
   console.log('\nExporting the phone bundles…');
