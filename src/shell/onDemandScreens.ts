@@ -3,6 +3,13 @@
 // picker and the date field). One chunk, so no code of theirs rides along with the sign-in page.
 import './screenDetaching';
 
+import { startDecisionResume } from './decisionResume';
+import { handOverDecisionResume } from './decisionResumeStart.web';
+
 export { RegisterSuccessfullyScreen } from '../screens/access/RegisterSuccessfullyScreen';
 export { RegisterScreen } from '../screens/account/RegisterScreen';
 export { ModalTopNavigator } from './navigators';
+export { handlePushNotification } from './pushHandler';
+
+// The decision journal comes with these screens; the pick-up of unfinished decisions starts with it.
+handOverDecisionResume(startDecisionResume);
