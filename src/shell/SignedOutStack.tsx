@@ -1,13 +1,12 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { namesAt, NO_HEADER, type ScreenTable } from './navigatorKit';
+import { createPageStack } from './pageStack';
 import { RegisterScreen, RegisterSuccessfullyScreen } from './registrationScreens';
 import type { SignedOutParamList } from './routes';
 import { withMainLandmarks } from './ScreenLandmark';
 import { screenLayout } from './screenLayout';
 
-const SignedOut = createNativeStackNavigator<SignedOutParamList>();
+const SignedOut = createPageStack<SignedOutParamList>();
 
 const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
   LogoutOut: LoginScreen,
