@@ -1,7 +1,9 @@
 // What the web app fetches, and when. The sign-in page fetches the scripts its page names and nothing else:
-// not the signed-in screens, not the QR code encoder, not the code reader or its WebAssembly. The signed-in
-// screens arrive as a chunk of their own once the person starts on the form, the encoder when the profile
-// first shows the code; a slow chunk shows a loading state, and one that fails to arrive is fetched again.
+// not the signed-in screens, not the registration form, not the reply schemas, not the header kit or the
+// sheet of choices, not the QR code encoder, not the code reader or its WebAssembly. The signed-in screens
+// (with the registration's) and the reply schemas arrive once the person starts on the form or heads for
+// registration, the encoder when the profile first shows the code; a slow chunk shows a loading state, and
+// one that fails to arrive is fetched again.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -9,13 +11,22 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import { DEMO_PASSWORD, launchBrowser, signIn, WEB_URL } from './support';
 
-// Texts that only one part of the app holds: a signed-in screen's testID, the encoder's own error, a format the reader names.
+// Texts that only one part of the app holds: a signed-in screen's testID, a registration field's words, a
+// check the validation library names, a context the header kit names, the sheet's own event name, the
+// encoder's own error, a format the reader names.
 const PIECES = {
   'signed-in screens': 'profile.qr',
+  'registration form': 'identity card number or registration number',
+  'reply schemas': 'non_empty',
+  'header kit': 'HeaderShownContext',
+  'sheet of choices': 'actionSheetHardwareBackPress',
   'QR code encoder': 'No input text',
   'code reader': 'DataBar Expanded',
 } as const;
 type Piece = keyof typeof PIECES;
+
+// What comes with the signed-in screens' chunk, and the reply schemas fetched beside it.
+const ON_DEMAND: Piece[] = ['signed-in screens', 'registration form', 'reply schemas', 'header kit', 'sheet of choices'];
 
 type Fetched = { url: string; kind: 'script' | 'wasm' | 'other'; body: Promise<string> };
 
@@ -62,36 +73,48 @@ function scriptsOfPage(html: string): string[] {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => new URL(match[1], WEB_URL).href);
 }
 
-async function openSignIn(page: Page): Promise<string[]> {
-  const document = await page.goto(`${WEB_URL}/login`);
+async function openSignIn(page: Page, path = '/login'): Promise<string[]> {
+  const document = await page.goto(`${WEB_URL}${path}`);
   const named = scriptsOfPage((await document?.text()) ?? '');
-  await page.getByTestId('login.email').waitFor();
+  await page.getByTestId(path === '/login' ? 'login.email' : 'register.name').waitFor();
   await page.waitForLoadState('networkidle');
   return named;
+}
+
+/** The next script the page fetches beyond those its HTML names that holds `piece`. */
+function chunkHolding(page: Page, named: string[], piece: Piece): Promise<Response> {
+  return page.waitForResponse(
+    async (response) => kindOf(response) === 'script' && !named.includes(response.url()) && (await response.text()).includes(PIECES[piece]),
+  );
+}
+
+/** What was fetched beyond the scripts the page names. */
+function chunksFetched(fetched: Fetched[], named: string[]): string[] {
+  return fetched.filter((entry) => entry.kind === 'script' && !named.includes(entry.url)).map((entry) => entry.url);
 }
 
 test('the sign-in page fetches only what it draws; the signed-in screens come when the form is used, the encoder with the profile', async () => {
   const { page, fetched, close } = await watchedPage();
   const named = await openSignIn(page);
   assert.ok(named.length > 0, 'the page names its scripts');
-  const scripts = fetched.filter((entry) => entry.kind === 'script').map((entry) => entry.url);
-  assert.deepEqual(scripts.filter((url) => !named.includes(url)), [], 'no chunk fetched at sign-in');
+  assert.deepEqual(chunksFetched(fetched, named), [], 'no chunk fetched at sign-in');
   assert.deepEqual(await partsFetched(fetched), []);
   assert.deepEqual(fetched.filter((entry) => entry.kind === 'wasm').map((entry) => entry.url), []);
 
-  // The first touch of the form starts the signed-in screens' download, before any sign-in.
-  const chunk = page.waitForResponse((response) => kindOf(response) === 'script' && !named.includes(response.url()));
+  // The first touch of the form starts the signed-in screens' download and the schemas', before any sign-in.
+  const chunk = chunkHolding(page, named, 'signed-in screens');
+  const schemas = chunkHolding(page, named, 'reply schemas');
   await page.getByTestId('login.email').focus();
-  assert.ok((await (await chunk).text()).includes(PIECES['signed-in screens']), 'the chunk holds the signed-in screens');
+  await Promise.all([chunk, schemas]);
 
   await signIn(page, 'alice@example.com', DEMO_PASSWORD);
   await page.getByTestId('home.name').waitFor();
   await page.waitForLoadState('networkidle');
-  assert.deepEqual(await partsFetched(fetched), ['signed-in screens']);
+  assert.deepEqual(await partsFetched(fetched), ON_DEMAND);
 
   await page.getByTestId('tab.Profile').click();
   await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
-  assert.deepEqual(await partsFetched(fetched), ['signed-in screens', 'QR code encoder']);
+  assert.deepEqual(await partsFetched(fetched), [...ON_DEMAND, 'QR code encoder']);
   assert.deepEqual(fetched.filter((entry) => entry.kind === 'wasm').map((entry) => entry.url), [], 'no code reader until a code is read');
   await close();
 });
@@ -125,6 +148,69 @@ test('a signed-in chunk that fails to arrive is fetched again by "Try again", an
   assert.equal(await page.getByTestId('signedIn.loading').getByText('Loading…').count(), 1, 'the loading state says so in words');
   release();
   await page.getByTestId('home.name').waitFor();
+  assert.equal(await loading.count(), 0);
+  assert.ok(requests > failedRequests, 'the chunk was asked for again after the failure');
+  await close();
+});
+
+test('heading for registration fetches its screens before the press; its own address fetches them too', async () => {
+  const { page, fetched, close } = await watchedPage();
+  const named = await openSignIn(page);
+  assert.deepEqual(chunksFetched(fetched, named), [], 'no chunk fetched at sign-in');
+
+  // The pointer resting on the link starts the download; the press then finds the form there.
+  const chunk = chunkHolding(page, named, 'registration form');
+  await page.getByTestId('login.registerLink').hover();
+  await chunk;
+  await page.getByTestId('login.registerLink').click();
+  await page.getByTestId('register.name').waitFor();
+  assert.deepEqual(await partsFetched(fetched), ON_DEMAND);
+  await close();
+
+  // Keyboard users head for it with the Tab key: the link taking the focus starts the download.
+  const keyboard = await watchedPage();
+  const namedAgain = await openSignIn(keyboard.page);
+  const viaFocus = chunkHolding(keyboard.page, namedAgain, 'registration form');
+  await keyboard.page.getByTestId('login.registerLink').focus();
+  await viaFocus;
+  await keyboard.close();
+
+  // Opened by its address, the registration shows its form once its chunk has come.
+  const direct = await watchedPage();
+  const namedDirect = await openSignIn(direct.page, '/register');
+  assert.ok((await partsFetched(direct.fetched)).includes('registration form'));
+  assert.ok(chunksFetched(direct.fetched, namedDirect).length > 0);
+  await direct.close();
+});
+
+test('a registration chunk that fails to arrive is fetched again by "Try again", and a slow one shows a named loading state', async () => {
+  const { page, close } = await watchedPage();
+  const named = await openSignIn(page);
+  let phase: 'failing' | 'slow' = 'failing';
+  let requests = 0;
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/*.js', async (route) => {
+    if (named.includes(route.request().url())) return route.continue();
+    requests += 1;
+    if (phase === 'failing') return route.abort('internetdisconnected');
+    await released;
+    return route.continue();
+  });
+
+  await page.getByTestId('login.registerLink').click();
+  await page.getByTestId('screenBoundary.Register.retry').waitFor();
+  const failedRequests = requests;
+  assert.ok(failedRequests >= 1);
+  phase = 'slow';
+  await page.getByTestId('screenBoundary.Register.retry').click();
+  const loading = page.getByRole('progressbar', { name: 'Loading…' });
+  await loading.waitFor();
+  assert.equal(await page.getByTestId('registration.loading').getByText('Loading…').count(), 1, 'the loading state says so in words');
+  release();
+  await page.getByTestId('register.name').waitFor();
   assert.equal(await loading.count(), 0);
   assert.ok(requests > failedRequests, 'the chunk was asked for again after the failure');
   await close();

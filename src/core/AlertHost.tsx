@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
-import { FullWindowOverlay } from 'react-native-screens';
 
 import { type AlertButton, type AlertRecord, currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './alerts';
+import { FullWindowOverlay } from './FullWindowOverlay';
 import {
   PRIMARY_THEME_COLOR_BLUE,
   PRIMARY_THEME_COLOR_DARKGREY,

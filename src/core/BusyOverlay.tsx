@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet } from 'react-native';
-import { FullWindowOverlay } from 'react-native-screens';
 
 import { currentAlert, subscribeAlerts } from './alerts';
+import { FullWindowOverlay } from './FullWindowOverlay';
 
 export type BusyOverlayProps = { visible: boolean };
 

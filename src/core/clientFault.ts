@@ -31,3 +31,6 @@ export const NO_CONNECTION = 'No connection to the server. Please check your con
 
 /** What a caller is told of an answer it cannot use; the ledger's alert shows it as it stands. */
 export const UNREADABLE_ANSWER = "The server's answer could not be read.";
+
+/** What a caller is told of an answer that is JSON but not of the shape its operation answers with. */
+export const UNEXPECTED_ANSWER = "The server's answer was not what the app expected. Please try again later.";

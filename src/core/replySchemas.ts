@@ -167,7 +167,7 @@ export const GrantStatusListSchema = listOf(GrantStatusEntrySchema);
 export const HistoryListSchema = listOf(HistoryEntrySchema);
 
 /** What a caller is told of a reply that is not of the shape its operation answers with. */
-export const UNEXPECTED_ANSWER = "The server's answer was not what the app expected. Please try again later.";
+export { UNEXPECTED_ANSWER } from './clientFault';
 
 /** The reply as its record, or null when it is not of that shape. */
 export function decodeReply<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> | null {

@@ -6,10 +6,20 @@
 // against its record's schema first, so callbacks only ever see well-formed records.
 import type { GenericSchema } from 'valibot';
 
-import { type ClientFault, clientFault, ClientFaultKind, isClientFault, NO_ANSWER, NO_CONNECTION, UNREADABLE_ANSWER } from './clientFault';
+import {
+  type ClientFault,
+  clientFault,
+  ClientFaultKind,
+  isClientFault,
+  NO_ANSWER,
+  NO_CONNECTION,
+  UNEXPECTED_ANSWER,
+  UNREADABLE_ANSWER,
+} from './clientFault';
 import * as config from './config';
 import { ledgerCookieHeaders } from './ledgerCookie';
-import * as Shapes from './replySchemas';
+import { readLoginResult, replySchemas } from './replyReading';
+import type { ReplySchemaModule } from './replySchemaLoader';
 import type {
   AccessChange,
   AccessGrant,
@@ -43,6 +53,13 @@ export type ServerReply = unknown;
 /** A reply's schema: what it reads from anything into the record the caller gets. */
 type Shape<T> = GenericSchema<unknown, T>;
 
+/**
+ * Which of the schemas a reply is read with. The schemas (and the validation library under them)
+ * are loaded the first time a reply needs one (replySchemaLoader), so the sign-in page, whose own
+ * reply is read by hand (readLoginResult), carries none of them on the web.
+ */
+type ShapeOf<T> = (shapes: ReplySchemaModule) => Shape<T>;
+
 type Call = {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
@@ -56,7 +73,7 @@ type Reply = { status: number; text: string };
 type Outcome<T> = { result: T; error: null } | { result: null; error: ClientError; transportFailure?: boolean };
 
 /** Judges a reply; null means the operation reports nothing. A parse failure may be thrown. */
-type Judge<T> = (reply: Reply) => Outcome<T> | null;
+type Judge<T> = (reply: Reply) => Outcome<T> | null | Promise<Outcome<T> | null>;
 
 const success = <T>(result: T): Outcome<T> => ({ result, error: null });
 const failure = <T>(error: ClientError): Outcome<T> => ({ result: null, error });
@@ -102,7 +119,7 @@ async function request<T>(call: Call, judge: Judge<T>): Promise<Outcome<T> | nul
     return { result: null, error: asTransportFault(thrown), transportFailure: true };
   }
   try {
-    return judge(reply);
+    return await judge(reply);
   } catch (thrown) {
     return failure(asError(thrown));
   }
@@ -150,13 +167,22 @@ function parseAnswer(text: string): unknown {
 }
 
 /** What a caller is told of an answer that is JSON but not of the shape its operation answers with. */
-export const UNEXPECTED_ANSWER = Shapes.UNEXPECTED_ANSWER;
+export { UNEXPECTED_ANSWER } from './clientFault';
+
+const unexpected = <T>(): Outcome<T> => failure(clientFault(ClientFaultKind.UNEXPECTED, UNEXPECTED_ANSWER));
 
 /** A success body as its record; without a schema (an answer only tested for presence), as it stands. */
-function decoded<T>(body: unknown, shape?: Shape<T>): Outcome<T> {
-  if (!shape) return success(body as T);
-  const record = Shapes.decodeReply(shape, body);
-  return record === null ? failure(clientFault(ClientFaultKind.UNEXPECTED, UNEXPECTED_ANSWER)) : success(record);
+async function decoded<T>(body: unknown, shapeOf?: ShapeOf<T>): Promise<Outcome<T>> {
+  if (!shapeOf) return success(body as T);
+  let shapes: ReplySchemaModule;
+  try {
+    shapes = await replySchemas();
+  } catch {
+    // The reply came, but the code to read it could not be fetched: as a lost connection, tried again later.
+    return { result: null, error: clientFault(ClientFaultKind.NO_CONNECTION, NO_CONNECTION), transportFailure: true };
+  }
+  const record = shapes.decodeReply(shapeOf(shapes), body);
+  return record === null ? unexpected() : success(record);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -175,7 +201,7 @@ function encodePart(text: string | number): string {
 // ---- Account server ----
 
 /** Any body without a non-empty `errorMessage` is a success, whatever the status, if it is of its shape. */
-function judgeAccount<T>(shape?: Shape<T>): Judge<T> {
+function judgeAccount<T>(shape?: ShapeOf<T>): Judge<T> {
   return (reply) => {
     const body = parseAnswer(reply.text);
     return hasErrorMessage(body) ? failure(body as ClientError) : decoded(body, shape);
@@ -196,7 +222,7 @@ function accountCall(method: Call['method'], path: string, options: AccountOptio
   };
 }
 
-function viaAccount<T>(call: Call, callback: Callback<T>, shape?: Shape<T>): void {
+function viaAccount<T>(call: Call, callback: Callback<T>, shape?: ShapeOf<T>): void {
   report(request(call, judgeAccount(shape)), (outcome) => callback(outcome.result, outcome.error));
 }
 
@@ -230,7 +256,7 @@ export function changePassword(token: string, change: PasswordChange, callback: 
   viaAccount(
     accountCall('POST', '/api/account/changepassword', { token, body: { OldPassword: change.old, NewPassword: change.new } }),
     callback,
-    Shapes.PasswordChangeResultSchema,
+    (shapes) => shapes.PasswordChangeResultSchema,
   );
 }
 
@@ -241,13 +267,17 @@ export function userLogin(
   deviceType: number,
   callback: Callback<LoginResult>,
 ): void {
-  viaAccount(
-    accountCall('POST', '/api/account/login', {
-      body: { Email: email, Password: password, DeviceId: deviceId, DeviceType: deviceType },
-    }),
-    callback,
-    Shapes.LoginResultSchema,
-  );
+  const call = accountCall('POST', '/api/account/login', {
+    body: { Email: email, Password: password, DeviceId: deviceId, DeviceType: deviceType },
+  });
+  // Read by hand, so that signing in waits for no schema.
+  const judge: Judge<LoginResult> = (reply) => {
+    const body = parseAnswer(reply.text);
+    if (hasErrorMessage(body)) return failure(body as ClientError);
+    const result = readLoginResult(body);
+    return result === null ? unexpected() : success(result);
+  };
+  report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
 }
 
 export function userRegistration(form: RegistrationForm, deviceId: string, callback: Callback<ServerReply>): void {
@@ -289,7 +319,7 @@ export function userLogout(token: string, deviceId: string, callback: Callback<S
 
 /** Note the order: email before token. */
 export function getUserProfileNameAndImage(email: string, token: string, callback: Callback<ParticipantProfile>): void {
-  viaAccount(accountCall('GET', `/api/participant/user/${encodePart(email)}`, { token }), callback, Shapes.ParticipantProfileSchema);
+  viaAccount(accountCall('GET', `/api/participant/user/${encodePart(email)}`, { token }), callback, (shapes) => shapes.ParticipantProfileSchema);
 }
 
 /**
@@ -306,7 +336,7 @@ export function uplodaProfilePicture<C>(form: FormData, context: C, token: strin
     if (reply.status !== 200) return failure('Upload failed.');
     const body = parseJson(reply.text);
     // A 200 with an empty (null) body still has to end the caller's wait.
-    return body === null ? failure('Upload failed.') : decoded(body, Shapes.UploadResultSchema as Shape<UploadResult>);
+    return body === null ? failure('Upload failed.') : decoded(body, (shapes) => shapes.UploadResultSchema as Shape<UploadResult>);
   };
   report(request(call, judge), (outcome) => callback(outcome.result, context, outcome.error));
 }
@@ -332,7 +362,7 @@ export function getHospitalInfo(token: string, hospitalId: string | number, call
   const call = accountCall('GET', `/api/participant/hospital/${encodePart(hospitalId)}`, { token });
   const judge: Judge<HospitalRecord> = (reply) =>
     reply.status === 200
-      ? decoded(parseAnswer(reply.text), Shapes.HospitalRecordSchema as Shape<HospitalRecord>)
+      ? decoded(parseAnswer(reply.text), (shapes) => shapes.HospitalRecordSchema as Shape<HospitalRecord>)
       : failure('Failed to get Hospital Info');
   report(request(call, judge), (outcome) => callback(outcome.result, outcome.error));
 }
@@ -388,19 +418,19 @@ export function removeDataAccess(token: string, change: AccessChange, callback: 
 
 /** Grants the signed-in user gave to others. */
 export function getAuthorizedUser(token: string, callback: Callback<AccessGrant[]>): void {
-  viaAccount(accountCall('GET', '/api/access/authorized', { token }), callback, Shapes.GrantListSchema);
+  viaAccount(accountCall('GET', '/api/access/authorized', { token }), callback, (shapes) => shapes.GrantListSchema);
 }
 
 /** Grants others gave the signed-in user. */
 export function getAccessUsers(token: string, callback: Callback<AccessGrant[]>): void {
-  viaAccount(accountCall('GET', '/api/access/access', { token }), callback, Shapes.GrantListSchema);
+  viaAccount(accountCall('GET', '/api/access/access', { token }), callback, (shapes) => shapes.GrantListSchema);
 }
 
 type StatusCallback = (list: GrantStatusEntry[] | null, error: ClientError | null, email: string) => void;
 
 function statusList(token: string, path: string, email: string, callback: StatusCallback): void {
   const call = accountCall('GET', `${path}${encodePart(email)}`, { token });
-  report(request(call, judgeAccount(Shapes.GrantStatusListSchema)), (outcome) => callback(outcome.result, outcome.error, email));
+  report(request(call, judgeAccount((shapes) => shapes.GrantStatusListSchema)), (outcome) => callback(outcome.result, outcome.error, email));
 }
 
 export function getAuthorizedStatus(token: string, email: string, callback: StatusCallback): void {
@@ -420,7 +450,7 @@ export function getNotificationList(
   callback: (page: NotificationPage | null, error: ClientError | null, more: boolean) => void,
 ): void {
   const call = accountCall('GET', `/api/notification?skip=${encodePart(skip)}&take=${encodePart(take)}`, { token });
-  report(request(call, judgeAccount(Shapes.NotificationPageSchema)), (outcome) => callback(outcome.result, outcome.error, more));
+  report(request(call, judgeAccount((shapes) => shapes.NotificationPageSchema)), (outcome) => callback(outcome.result, outcome.error, more));
 }
 
 /** After a transport failure the callback gets (null, failure, index) only. */
@@ -440,7 +470,7 @@ export function readNotification<N extends NotificationRecord>(
 // ---- Ledger gateway ----
 
 /** A body with an `error` member is a failure carrying its value; the status is not examined. */
-function judgeLedger<T>(shape?: Shape<T>): Judge<T> {
+function judgeLedger<T>(shape?: ShapeOf<T>): Judge<T> {
   return (reply) => {
     const body = parseAnswer(reply.text);
     if (!isRecord(body) || !('error' in body)) return decoded(body, shape);
@@ -459,7 +489,7 @@ function ledgerCall(cookie: string | null, method: Call['method'], path: string,
   };
 }
 
-function viaLedger<T>(call: Call, callback: Callback<T>, shape?: Shape<T>): void {
+function viaLedger<T>(call: Call, callback: Callback<T>, shape?: ShapeOf<T>): void {
   report(request(call, judgeLedger(shape)), (outcome) => callback(outcome.result, outcome.error));
 }
 
@@ -491,16 +521,16 @@ const userForm = (change: LedgerAccessChange) => ({
 
 /** The signed-in user's own record. */
 export function getUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, Shapes.LedgerUserSchema);
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, (shapes) => shapes.LedgerUserSchema);
 }
 
 /** Another person's record; the same request as getUserProfile. */
 export function getOtherUserProfile(cookie: string | null, email: string, callback: Callback<LedgerUser>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, Shapes.LedgerUserSchema);
+  viaLedger(ledgerCall(cookie, 'GET', `User/${encodePart(email)}`), callback, (shapes) => shapes.LedgerUserSchema);
 }
 
 export function getUserHealthBiodata(cookie: string | null, email: string, callback: Callback<HealthAsset>): void {
-  viaLedger(ledgerCall(cookie, 'GET', `Health/${encodePart(email)}`), callback, Shapes.HealthAssetSchema);
+  viaLedger(ledgerCall(cookie, 'GET', `Health/${encodePart(email)}`), callback, (shapes) => shapes.HealthAssetSchema);
 }
 
 export function editProfileBlockchain(cookie: string | null, profile: ProfileEdit, callback: Callback<ServerReply>): void {
@@ -527,7 +557,7 @@ export function getHospitalHistory<C>(
   callback: ContextCallback<HistoryEntry[], C>,
 ): void {
   const call = ledgerCall(cookie, 'POST', 'HistoryQuery', { $class: 'app.kivora.HistoryQuery', id: email, assetName: 'Health' });
-  report(request(call, judgeLedger(Shapes.HistoryListSchema)), (outcome) => callback(outcome.result, context, outcome.error));
+  report(request(call, judgeLedger((shapes) => shapes.HistoryListSchema)), (outcome) => callback(outcome.result, context, outcome.error));
 }
 
 export function approveGeneralAccessBlockchain<C extends LedgerAccessChange>(

@@ -1,13 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { enableScreens } from 'react-native-screens';
 
 import { APP_COLUMN_WIDTH, GRADIENT_COLORS } from '../core/theme';
-
-// Screens not shown (the other tabs, the pages under the one on top) leave the page rather than stay
-// beneath it, where the Tab key and screen readers would still reach their controls.
-enableScreens(true);
 
 /**
  * A phone-first app on a computer: the app keeps a phone's width in a centred column, and the

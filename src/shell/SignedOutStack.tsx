@@ -1,14 +1,12 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
-import { RegisterSuccessfullyScreen } from '../screens/access/RegisterSuccessfullyScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
 import { namesAt, NO_HEADER, type ScreenTable } from './navigatorKit';
+import { createPageStack } from './pageStack';
+import { RegisterScreen, RegisterSuccessfullyScreen } from './registrationScreens';
 import type { SignedOutParamList } from './routes';
 import { withMainLandmarks } from './ScreenLandmark';
 import { screenLayout } from './screenLayout';
 
-const SignedOut = createNativeStackNavigator<SignedOutParamList>();
+const SignedOut = createPageStack<SignedOutParamList>();
 
 const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
   LogoutOut: LoginScreen,
@@ -16,7 +14,10 @@ const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
   RegisterSuccessfully: RegisterSuccessfullyScreen,
 });
 
-/** The sign-in, the registration and its outcome: the screens a browser draws first, so they always come with the app. */
+/**
+ * The sign-in, the registration and its outcome. The sign-in always comes with the app; the browser
+ * fetches the registration's two screens when the person heads for them (registrationScreens.web.tsx).
+ */
 export function SignedOutStack() {
   return (
     <SignedOut.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>

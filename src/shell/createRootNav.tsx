@@ -1,13 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useSyncExternalStore } from 'react';
 
 import * as NavigationService from './NavigationService';
+import { createPageStack } from './pageStack';
 import type { RootParamList } from './routes';
 import type { Branch } from './routeTree';
 import { SignedInBranch } from './signedInBranch';
 import { SignedOutStack } from './SignedOutStack';
 
-const Root = createNativeStackNavigator<RootParamList>();
+const Root = createPageStack<RootParamList>();
 
 const BRANCHES: { readonly [Name in Branch]: ComponentType } = { SignedIn: SignedInBranch, SignedOut: SignedOutStack };
 

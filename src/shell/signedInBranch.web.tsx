@@ -5,9 +5,9 @@ function BranchLoading() {
 }
 
 /**
- * The browser's signed-in branch: a chunk of its own, fetched the first time it is drawn or
- * prefetched (signedInPrefetch.web.ts), so the sign-in page carries none of its screens.
+ * The browser's signed-in branch: a chunk of its own (onDemandScreens.ts), fetched the first time
+ * it is drawn or prefetched (signedInPrefetch.web.ts), so the sign-in page carries none of its screens.
  */
-export const SIGNED_IN_PART = onDemand(() => import('./navigators'), (module) => module.ModalTopNavigator, BranchLoading);
+export const SIGNED_IN_PART = onDemand(() => import('./onDemandScreens'), (module) => module.ModalTopNavigator, BranchLoading);
 
 export const SignedInBranch = SIGNED_IN_PART.Component;

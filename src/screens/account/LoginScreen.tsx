@@ -14,6 +14,7 @@ import { PRIMARY_THEME_COLOR_RED } from '../../core/theme';
 import { useExitConfirmation } from '../../core/useExitConfirmation';
 import * as NavigationService from '../../shell/NavigationService';
 import type { SignedOutParamList } from '../../shell/routes';
+import { prefetchRegistration } from '../../shell/registrationScreens';
 import { prefetchSignedIn } from '../../shell/signedInPrefetch';
 import { cardShadow, FieldCaption, FilledButton, TextLink, UnderlinedInput } from './controls';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
@@ -153,6 +154,7 @@ export function LoginScreen() {
           <TextLink
             testID="login.registerLink"
             title="REGISTER AN ACCOUNT"
+            onApproach={prefetchRegistration}
             onPress={() => navigation.navigate('Register')}
             textStyle={styles.registerText}
           />

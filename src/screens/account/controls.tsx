@@ -58,10 +58,14 @@ export function FilledButton({ title, onPress, testID, style }: ButtonProps) {
   );
 }
 
-type LinkProps = ButtonProps & { textStyle?: StyleProp<TextStyle> };
+type LinkProps = ButtonProps & {
+  textStyle?: StyleProp<TextStyle>;
+  /** The person is heading for the link (the pointer is over it, it has the focus, a press begins): time to fetch what it opens. */
+  onApproach?: () => void;
+};
 
 /** An underlined text that acts as a button. */
-export function TextLink({ title, onPress, testID, style, textStyle }: LinkProps) {
+export function TextLink({ title, onPress, testID, style, textStyle, onApproach }: LinkProps) {
   return (
     <Pressable
       testID={testID}
@@ -69,6 +73,9 @@ export function TextLink({ title, onPress, testID, style, textStyle }: LinkProps
       accessibilityLabel={title}
       hitSlop={8}
       onPress={onPress}
+      onHoverIn={onApproach}
+      onFocus={onApproach}
+      onPressIn={onApproach}
       style={({ pressed }) => [styles.link, pressed && styles.pressed, style]}
     >
       <Text style={[styles.linkText, textStyle]}>{title}</Text>
