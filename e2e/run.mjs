@@ -46,7 +46,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webD
   },
 });
 // The sign-in page drawn into the page, as `npm start` serves it.
-execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prerender-web.mjs'), webDir], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'finish-web-export.mjs'), webDir], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
 
 const sandboxEnv = {
   ...process.env,

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { createWebListener } from '../server/web.ts';
-import { prerenderSignIn } from './prerender-web.mjs';
+import { finishWebExport } from './finish-web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, '.cache', 'bench');
@@ -194,8 +194,8 @@ rmSync(out, { recursive: true, force: true });
 console.log('Exporting the app and the blank app for the web…');
 writeBlankApp();
 exportFor(root, join(out, 'app-web'), ['web']);
-// The app's page as `npm start` serves it: the sign-in page drawn into it.
-console.log(await prerenderSignIn(join(out, 'app-web')));
+// The app's page as `npm start` serves it: its scripts marked for early compiling, the sign-in page drawn into it.
+console.log((await finishWebExport(join(out, 'app-web'))).join('\n'));
 exportFor(blankDir, join(out, 'blank-web'), ['web']);
 
 const [appServer, blankServer] = await Promise.all([serve(join(out, 'app-web')), serve(join(out, 'blank-web'))]);

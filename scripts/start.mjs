@@ -44,7 +44,7 @@ if (sameSettings && sources !== null && last.sources === sources) {
   console.log(sameSettings ? 'Building the web app (settings unchanged: reusing the cache)…' : 'Building the web app…');
   run(`npx expo export --platform web --output-dir dist${sameSettings ? '' : ' --clear'}`);
   // The sign-in page drawn into the page, so a browser paints it before the code has arrived.
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'prerender-web.mjs'), join(root, 'dist')], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'finish-web-export.mjs'), join(root, 'dist')], { cwd: root, stdio: 'inherit' });
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, JSON.stringify({ settings, sources, page: pageStamp() }));
 }

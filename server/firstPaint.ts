@@ -1,4 +1,4 @@
-// The sign-in page as the browser first draws it. After each web export, scripts/prerender-web.mjs opens the
+// The sign-in page as the browser first draws it. After each web export, scripts/finish-web-export.mjs opens the
 // export's sign-in page in a headless browser and keeps a copy of what it drew: its markup, its styles and
 // its typefaces. The copy goes into index.html above the app's root, so a person sees the form while the
 // app's code is still on its way. It takes no input (inert, hidden from assistive technology, letting the

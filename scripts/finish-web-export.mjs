@@ -1,12 +1,17 @@
-// Draws the web export's sign-in page once in a headless browser and writes what it drew into the export's
-// index.html (see server/firstPaint.ts), so the browser paints the form before the app's code has arrived.
-//   node --import tsx scripts/prerender-web.mjs <export folder>
-// The copy is kept under .cache/first-paint by the page it was made from: an export whose index.html did not
-// change (the same bundle) takes the kept copy without a browser. Without a browser (Debian's chromium, or
-// CHROMIUM_PATH) the page stays as the export wrote it, and the app draws its first screen from its code.
+// Finishes a web export, after `expo export --platform web`:
+// - Each script of the app starts with V8's compile hint (`//# allFunctionsCalledOnLoad`): Chrome then compiles
+//   all its functions while the script is still arriving, on a thread of its own, where it would otherwise
+//   compile each module's code on the page's main thread when the module first runs. A source map beside a
+//   script is moved down by the line.
+// - The sign-in page is drawn once in a headless browser and what it drew is written into the export's
+//   index.html (see server/firstPaint.ts), so the browser paints the form before the app's code has arrived.
+//   The copy is kept under .cache/first-paint by the page it was made from: an export whose index.html did not
+//   change (the same bundle) takes the kept copy without a browser. Without a browser (Debian's chromium, or
+//   CHROMIUM_PATH) the page stays as the export wrote it, and the app draws its first screen from its code.
+//   node --import tsx scripts/finish-web-export.mjs <export folder>
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -103,6 +108,30 @@ async function drawnCopy(webDir, chromiumPath) {
   }
 }
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint at the top of each of the export's scripts (once); returns how many it changed. */
+export function hintCompile(webDir) {
+  const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scriptsDir)) return 0;
+  let changed = 0;
+  for (const name of readdirSync(scriptsDir).filter((file) => file.endsWith('.js'))) {
+    const file = join(scriptsDir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      if (map.sections) for (const section of map.sections) section.offset.line += 1;
+      else map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+    changed += 1;
+  }
+  return changed;
+}
+
 /** Puts the first paint into `webDir`'s index.html; resolves with a line saying what it did. */
 export async function prerenderSignIn(webDir) {
   const pageFile = join(webDir, 'index.html');
@@ -127,17 +156,23 @@ export async function prerenderSignIn(webDir) {
   return 'The sign-in page is drawn in the page.';
 }
 
+/** Both steps; resolves with the lines saying what was done. */
+export async function finishWebExport(webDir) {
+  const hinted = hintCompile(webDir);
+  return [`${hinted} script${hinted === 1 ? '' : 's'} marked to be compiled as they arrive.`, await prerenderSignIn(webDir)];
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const webDir = process.argv[2];
   if (!webDir) {
-    console.error('usage: node --import tsx scripts/prerender-web.mjs <export folder>');
+    console.error('usage: node --import tsx scripts/finish-web-export.mjs <export folder>');
     process.exit(1);
   }
-  prerenderSignIn(webDir).then(
-    (line) => console.log(line),
+  finishWebExport(webDir).then(
+    (lines) => console.log(lines.join('\n')),
     (error) => {
       // The export stays usable as it was written; only its first paint waits for the code.
-      console.error(`The sign-in page could not be drawn in the page: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`The web export could not be finished: ${error instanceof Error ? error.message : String(error)}`);
     },
   );
 }
