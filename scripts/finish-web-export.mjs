@@ -11,12 +11,13 @@
 //   node --import tsx scripts/finish-web-export.mjs <export folder>
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { FIRST_PAINT_ID, withFirstPaint } from '../server/firstPaint.ts';
+import { hintCompile } from './compileHint.ts';
 import { createWebListener } from '../server/web.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,30 +107,6 @@ async function drawnCopy(webDir, chromiumPath) {
     await browser.close();
     server.close();
   }
-}
-
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/** Puts the compile hint at the top of each of the export's scripts (once); returns how many it changed. */
-export function hintCompile(webDir) {
-  const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scriptsDir)) return 0;
-  let changed = 0;
-  for (const name of readdirSync(scriptsDir).filter((file) => file.endsWith('.js'))) {
-    const file = join(scriptsDir, name);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
-    const mapFile = `${file}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      if (map.sections) for (const section of map.sections) section.offset.line += 1;
-      else map.mappings = `;${map.mappings}`;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-    changed += 1;
-  }
-  return changed;
 }
 
 /** Puts the first paint into `webDir`'s index.html; resolves with a line saying what it did. */
