@@ -108,7 +108,7 @@ describe('closing export lists moved onto their declarations', () => {
   });
 });
 
-describe("the phones' react-native-svg", () => {
+describe("what the phones' bundles take in a package's place", () => {
   const metro = require(join(root, 'metro.config.js')) as {
     resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => { type: string; filePath?: string } };
   };
@@ -133,47 +133,53 @@ describe("the phones' react-native-svg", () => {
     return { names, sources };
   }
 
-  /** The files the phones take that import from react-native-svg: the app's, and the QR code library's. */
-  function importers(dir: string): string[] {
+  /** The app's files the phones take that import from `moduleName`. */
+  function importers(dir: string, moduleName: string): string[] {
     return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
       const path = join(dir, item.name);
-      if (item.isDirectory()) return importers(path);
+      if (item.isDirectory()) return importers(path, moduleName);
       if (!/\.(js|tsx?)$/.test(item.name) || /\.(test|web)\.|\.d\.ts$/.test(item.name)) return [];
-      // A file with a phone twin beside it is the web's.
-      if (readdirSync(dir).includes(item.name.replace(/\.(js|tsx?)$/, '.native.$1'))) return [];
-      return /from '(react-native-svg(\/css)?)'/.test(readFileSync(path, 'utf8')) ? [path] : [];
+      return readFileSync(path, 'utf8').includes(`from '${moduleName}'`) ? [path] : [];
     });
   }
-  const files = [...importers(join(root, 'src')), ...importers(join(root, 'node_modules', 'react-native-qrcode-svg', 'src'))];
 
-  test('is imported by the header glyphs and the QR code library', () => {
-    const names = files.map((file) => relative(root, file));
-    expect(names).toEqual(expect.arrayContaining(['src/core/HeaderGlyph.tsx', 'node_modules/react-native-qrcode-svg/src/index.js']));
-  });
+  // Each package given in parts, and the app's files known to draw with it.
+  const PARTS: [string, string, string[]][] = [
+    ['react-native-svg', 'src/core/svgElements.js', ['src/core/HeaderGlyph.tsx', 'src/screens/account/ProfileCode.tsx']],
+  ];
 
-  test.each(files.map((file) => [relative(root, file)]))('has, on phones, everything %s imports from it', (file) => {
-    const ast = parse(readFileSync(join(root, file), 'utf8'), { sourceType: 'module', plugins: ['typescript', 'jsx'] });
-    for (const node of ast.program.body) {
-      if (node.type !== 'ImportDeclaration' || !node.source.value.startsWith('react-native-svg') || node.importKind === 'type') continue;
-      for (const platform of ['android', 'ios']) {
-        const entry = resolved(join(root, file), node.source.value, platform);
-        const { names } = exportsOf(entry);
-        for (const specifier of node.specifiers) {
-          if (specifier.type === 'ImportSpecifier' && specifier.importKind === 'type') continue;
-          const name =
-            specifier.type === 'ImportDefaultSpecifier' ? 'default' : specifier.type === 'ImportSpecifier' && specifier.imported.type === 'Identifier' ? specifier.imported.name : '*';
-          expect([platform, relative(root, entry), name, names.has(name)]).toEqual([platform, relative(root, entry), name, true]);
+  describe.each(PARTS)('%s', (moduleName, standIn, known) => {
+    const files = importers(join(root, 'src'), moduleName).map((file) => relative(root, file));
+
+    test('is found where the app draws with it', () => {
+      expect(files).toEqual(expect.arrayContaining(known));
+    });
+
+    test.each(files.map((file) => [file]))('has, on phones, everything %s imports from it', (file) => {
+      const ast = parse(readFileSync(join(root, file), 'utf8'), { sourceType: 'module', plugins: ['typescript', 'jsx'] });
+      for (const node of ast.program.body) {
+        if (node.type !== 'ImportDeclaration' || node.source.value !== moduleName || node.importKind === 'type') continue;
+        for (const platform of ['android', 'ios']) {
+          const entry = resolved(join(root, file), moduleName, platform);
+          const { names } = exportsOf(entry);
+          for (const specifier of node.specifiers) {
+            if (specifier.type === 'ImportSpecifier' && specifier.importKind === 'type') continue;
+            const name =
+              specifier.type === 'ImportDefaultSpecifier' ? 'default' : specifier.type === 'ImportSpecifier' && specifier.imported.type === 'Identifier' ? specifier.imported.name : '*';
+            expect([platform, relative(root, entry), name, names.has(name)]).toEqual([platform, standIn, name, true]);
+          }
         }
       }
-    }
+    });
+
+    test.each(exportsOf(join(root, standIn)).sources.map((source) => [source]))('the stand-in points at a file of the package: %s', (source) => {
+      expect(() => require.resolve(source, { paths: [root] })).not.toThrow();
+    });
   });
 
-  test('the web takes the package itself', () => {
-    expect(resolved(join(root, 'src', 'core', 'HeaderGlyph.tsx'), 'react-native-svg', 'web')).toBe('(the package)');
-  });
-
-  const { sources } = exportsOf(join(root, 'src', 'core', 'svgElements.js'));
-  test.each(sources.map((source) => [source]))('the elements entry points at a file of the package: %s', (source) => {
-    expect(() => require.resolve(source, { paths: [root] })).not.toThrow();
+  test('on phones, the header glyphs take react-native-svg from the stand-in; the web takes the package', () => {
+    const file = join(root, 'src', 'core', 'HeaderGlyph.tsx');
+    for (const platform of ['android', 'ios']) expect(relative(root, resolved(file, 'react-native-svg', platform))).toBe('src/core/svgElements.js');
+    expect(resolved(file, 'react-native-svg', 'web')).toBe('(the package)');
   });
 });
