@@ -2,6 +2,7 @@
 // production bundles shake the packages (babel/), and the phones' stand-in entry of react-native-svg.
 import { transformSync } from '@babel/core';
 import { parse } from '@babel/parser';
+import { traverseFast } from '@babel/types';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -146,6 +147,7 @@ describe("what the phones' bundles take in a package's place", () => {
   // Each package given in parts, and the app's files known to draw with it.
   const PARTS: [string, string, string[]][] = [
     ['react-native-svg', 'src/core/svgElements.js', ['src/core/HeaderGlyph.tsx', 'src/screens/account/ProfileCode.tsx']],
+    ['react-native-maps', 'src/core/mapElements.js', ['src/screens/hospital/PlatformMap.native.tsx']],
   ];
 
   describe.each(PARTS)('%s', (moduleName, standIn, known) => {
@@ -177,9 +179,46 @@ describe("what the phones' bundles take in a package's place", () => {
     });
   });
 
-  test('on phones, the header glyphs take react-native-svg from the stand-in; the web takes the package', () => {
-    const file = join(root, 'src', 'core', 'HeaderGlyph.tsx');
-    for (const platform of ['android', 'ios']) expect(relative(root, resolved(file, 'react-native-svg', platform))).toBe('src/core/svgElements.js');
-    expect(resolved(file, 'react-native-svg', 'web')).toBe('(the package)');
+  describe("react-native-svg's parsers of transforms written as text", () => {
+    const extractTransform = join(root, 'node_modules', 'react-native-svg', 'src', 'lib', 'extract', 'extractTransform.ts');
+    const standIn = join(root, 'src', 'core', 'noSvgTransformText.ts');
+
+    test.each([['./transform'], ['./transformToRn']])('%s is, on phones, the stand-in, with every name the library takes from it', (moduleName) => {
+      const ast = parse(readFileSync(extractTransform, 'utf8'), { sourceType: 'module', plugins: ['typescript'] });
+      const taken = ast.program.body.flatMap((node) =>
+        node.type === 'ImportDeclaration' && node.source.value === moduleName
+          ? node.specifiers.map((specifier) => (specifier.type === 'ImportSpecifier' && specifier.imported.type === 'Identifier' ? specifier.imported.name : 'default'))
+          : [],
+      );
+      expect(taken.length).toBeGreaterThan(0);
+      for (const platform of ['android', 'ios']) expect(resolved(extractTransform, moduleName, platform)).toBe(standIn);
+      expect(resolved(extractTransform, moduleName, 'web')).toBe('(the package)');
+      const { names } = exportsOf(standIn);
+      expect(taken.filter((name) => !names.has(name))).toEqual([]);
+    });
+
+    test.each(importers(join(root, 'src'), 'react-native-svg').map((file) => [relative(root, file)]))('%s gives its drawings no transform', (file) => {
+      const ast = parse(readFileSync(join(root, file), 'utf8'), { sourceType: 'module', plugins: ['typescript', 'jsx'] });
+      const transforms: string[] = [];
+      traverseFast(ast, (node) => {
+        if (node.type === 'JSXAttribute' && node.name.name === 'transform') transforms.push(`line ${node.loc?.start.line}`);
+        if (node.type === 'ObjectProperty' && node.key.type === 'Identifier' && node.key.name === 'transform') transforms.push(`line ${node.loc?.start.line}`);
+      });
+      expect(transforms).toEqual([]);
+    });
+  });
+
+  const navigationView = join(root, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Button.js');
+  test.each([
+    ['the header glyphs', 'react-native-svg', join(root, 'src', 'core', 'HeaderGlyph.tsx'), 'src/core/svgElements.js'],
+    ['the hospital map and its marker', 'react-native-maps', join(root, 'src', 'screens', 'hospital', 'PlatformMap.native.tsx'), 'src/core/mapElements.js'],
+    ["React Navigation's views", 'color', navigationView, 'src/core/navigationColor.ts'],
+  ])('on phones, %s take %s from the stand-in; the web takes the package', (_who, moduleName, file, standIn) => {
+    for (const platform of ['android', 'ios']) expect(relative(root, resolved(file, moduleName, platform))).toBe(standIn);
+    expect(resolved(file, moduleName, 'web')).toBe('(the package)');
+  });
+
+  test('another package asking for color gets the package', () => {
+    expect(resolved(join(root, 'node_modules', 'other', 'index.js'), 'color', 'android')).toBe('(the package)');
   });
 });
