@@ -2,8 +2,9 @@
 // phone bundles to what the app uses: react-native-svg and react-native-maps give only the parts
 // the app draws with (src/core/svgElements.js, src/core/mapElements.js), react-native-svg's
 // parsers of transforms written as text, which no drawing of the app takes, are left out
-// (src/core/noSvgTransformText.ts), and React Navigation's colour helper (the color package) is
-// replaced by the few operations its views use (src/core/navigationColor.ts).
+// (src/core/noSvgTransformText.ts), abort-controller's polyfill, which React Native makes needless,
+// is left out (src/core/noAbortPolyfill.ts), and React Navigation's colour helper (the color
+// package) is replaced by the few operations its views use (src/core/navigationColor.ts).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads this file as CommonJS
 const path = require('path');
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads this file as CommonJS
@@ -15,6 +16,7 @@ config.resolver.assetExts.push('woff2');
 const PARTS = {
   'react-native-svg': path.join(__dirname, 'src', 'core', 'svgElements.js'),
   'react-native-maps': path.join(__dirname, 'src', 'core', 'mapElements.js'),
+  'abort-controller/polyfill': path.join(__dirname, 'src', 'core', 'noAbortPolyfill.ts'),
 };
 const SVG_TRANSFORMS = path.join('react-native-svg', 'src', 'lib', 'extract', 'extractTransform.ts');
 const NO_SVG_TRANSFORM_TEXT = path.join(__dirname, 'src', 'core', 'noSvgTransformText.ts');

@@ -218,6 +218,15 @@ describe("what the phones' bundles take in a package's place", () => {
     expect(resolved(file, moduleName, 'web')).toBe('(the package)');
   });
 
+  test("on phones, expo-notifications takes abort-controller's polyfill from the stand-in, React Native having set up both classes", () => {
+    const file = join(root, 'node_modules', 'expo-notifications', 'build', 'DevicePushTokenAutoRegistration.fx.js');
+    expect(readFileSync(file, 'utf8')).toContain("import 'abort-controller/polyfill';");
+    for (const platform of ['android', 'ios']) expect(relative(root, resolved(file, 'abort-controller/polyfill', platform))).toBe('src/core/noAbortPolyfill.ts');
+    expect(resolved(file, 'abort-controller/polyfill', 'web')).toBe('(the package)');
+    const setUp = readFileSync(join(root, 'node_modules', 'react-native', 'Libraries', 'Core', 'setUpXHR.js'), 'utf8');
+    for (const name of ['AbortController', 'AbortSignal']) expect(setUp).toMatch(new RegExp(`polyfillGlobal\\(\\s*'${name}'`));
+  });
+
   test('another package asking for color gets the package', () => {
     expect(resolved(join(root, 'node_modules', 'other', 'index.js'), 'color', 'android')).toBe('(the package)');
   });
