@@ -5,7 +5,7 @@
  */
 // Packages shipped as untranspiled or ES modules only (fast-check) go through Babel too.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view|fast-check))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-tab-view|react-native-pager-view|fast-check))',
 ];
 const app = { setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'], transformIgnorePatterns };
 
@@ -26,6 +26,7 @@ const PHONE_TWIN_TESTS = [
   'core/DateField',
   'core/photoPicker',
   'core/themeFonts',
+  'screens/account/ProfileCode',
   'screens/access/QRCodeScreen',
   'screens/data/ExportDataScreen',
   'screens/hospital/hospitalScreens',

@@ -1,8 +1,22 @@
-import QRCode from 'react-native-qrcode-svg';
+import { create } from 'qrcode';
+import { useMemo } from 'react';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { codePath } from './codePath';
 
 export type ProfileCodeProps = { value: string; size: number };
 
-/** The profile's QR code, which others scan to ask for access. The web build fetches its drawing code on demand (ProfileCode.web.tsx). */
+/**
+ * The profile's QR code, which others scan to ask for access: error correction M, no quiet zone,
+ * black modules on white, one unit of the picture per module. The web build fetches its encoder on
+ * demand (ProfileCode.web.tsx).
+ */
 export function ProfileCode({ value, size }: ProfileCodeProps) {
-  return <QRCode value={value} size={size} />;
+  const modules = useMemo(() => create(value, { errorCorrectionLevel: 'M' }).modules, [value]);
+  return (
+    <Svg width={size} height={size} viewBox={`0 0 ${modules.size} ${modules.size}`}>
+      <Rect width={modules.size} height={modules.size} fill="white" />
+      <Path d={codePath(modules)} fill="black" />
+    </Svg>
+  );
 }

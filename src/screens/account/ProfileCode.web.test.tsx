@@ -1,6 +1,6 @@
 import { create } from 'qrcode';
 
-import { codePath } from './ProfileCode.web';
+import { codePath } from './codePath';
 
 /** The grid a path of the picture covers: each `M x y h n v1 h -n z` stroke darkens n modules of row y from x. */
 function gridOf(path: string, size: number): boolean[][] {

@@ -1,28 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { onDemand, PartLoading } from '../../core/onDemand';
+import { codePath, type QrModules } from './codePath';
 import type { ProfileCodeProps } from './ProfileCode';
 
-type QrModules = { size: number; get(row: number, column: number): number | boolean };
 type QrEncoder = { create(text: string, options: { errorCorrectionLevel: 'M' }): { modules: QrModules } };
-
-/** The dark modules of a code as one SVG path, a run of dark modules per stroke; the grid's side is `modules.size`. */
-export function codePath(modules: QrModules): string {
-  let path = '';
-  for (let row = 0; row < modules.size; row += 1) {
-    let column = 0;
-    while (column < modules.size) {
-      if (!modules.get(row, column)) {
-        column += 1;
-        continue;
-      }
-      const start = column;
-      while (column < modules.size && modules.get(row, column)) column += 1;
-      path += `M${start} ${row}h${column - start}v1h${start - column}z`;
-    }
-  }
-  return path;
-}
 
 function CodeLoading({ size }: ProfileCodeProps) {
   return <PartLoading testID="profile.qr.loading" label="Loading…" style={{ width: size, height: size, flex: 0 }} />;

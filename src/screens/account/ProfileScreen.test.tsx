@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import type { LedgerUser } from '../../core/records';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
+import { ProfileCode } from './ProfileCode';
 import { ProfileScreen } from './ProfileScreen';
 import {
   answer,
@@ -85,7 +85,7 @@ describe('loading', () => {
     expect(screen.getByTestId('profile.photo').props.source).toEqual({ uri: JANE.profilePicture });
     expect(text('profile.details.phone.value')).toBe('0121231234');
     expect(text('profile.details.dob.value')).toBe('03 May 1990');
-    const qr = screen.UNSAFE_getByType(QRCode);
+    const qr = screen.UNSAFE_getByType(ProfileCode);
     expect(qr.props).toMatchObject({ value: 'jane@mail.com%action=1', size: 125 });
     expect(screen.getByTestId('profile.qr')).toBeTruthy();
   });
