@@ -119,40 +119,6 @@ test('the sign-in page fetches only what it draws; the signed-in screens come wh
   await close();
 });
 
-test('a signed-in chunk that fails to arrive is fetched again by "Try again", and a slow one shows a named loading state', async () => {
-  const { page, close } = await watchedPage();
-  const named = await openSignIn(page);
-  let phase: 'failing' | 'slow' = 'failing';
-  let requests = 0;
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/*.js', async (route) => {
-    if (named.includes(route.request().url())) return route.continue();
-    requests += 1;
-    // As a lost connection would; then as a slow one, until released.
-    if (phase === 'failing') return route.abort('internetdisconnected');
-    await released;
-    return route.continue();
-  });
-
-  await signIn(page, 'alice@example.com', DEMO_PASSWORD);
-  await page.getByTestId('appBoundary.retry').waitFor();
-  const failedRequests = requests;
-  assert.ok(failedRequests >= 1);
-  phase = 'slow';
-  await page.getByTestId('appBoundary.retry').click();
-  const loading = page.getByRole('progressbar', { name: 'Loading…' });
-  await loading.waitFor();
-  assert.equal(await page.getByTestId('signedIn.loading').getByText('Loading…').count(), 1, 'the loading state says so in words');
-  release();
-  await page.getByTestId('home.name').waitFor();
-  assert.equal(await loading.count(), 0);
-  assert.ok(requests > failedRequests, 'the chunk was asked for again after the failure');
-  await close();
-});
-
 test('heading for registration fetches its screens before the press; its own address fetches them too', async () => {
   const { page, fetched, close } = await watchedPage();
   const named = await openSignIn(page);
@@ -183,9 +149,11 @@ test('heading for registration fetches its screens before the press; its own add
   await direct.close();
 });
 
-test('a registration chunk that fails to arrive is fetched again by "Try again", and a slow one shows a named loading state', async () => {
-  const { page, close } = await watchedPage();
-  const named = await openSignIn(page);
+/**
+ * Every script but the ones the page names first fails to arrive, as over a lost connection; after
+ * `slow()`, each one waits until `release()`, as over a slow one. `requests()` counts what was asked for.
+ */
+async function unreliableChunks(page: Page, named: readonly string[]) {
   let phase: 'failing' | 'slow' = 'failing';
   let requests = 0;
   let release: () => void = () => undefined;
@@ -199,19 +167,50 @@ test('a registration chunk that fails to arrive is fetched again by "Try again",
     await released;
     return route.continue();
   });
+  return {
+    requests: () => requests,
+    slow: () => {
+      phase = 'slow';
+    },
+    release: () => release(),
+  };
+}
 
-  await page.getByTestId('login.registerLink').click();
-  await page.getByTestId('screenBoundary.Register.retry').waitFor();
-  const failedRequests = requests;
-  assert.ok(failedRequests >= 1);
-  phase = 'slow';
-  await page.getByTestId('screenBoundary.Register.retry').click();
-  const loading = page.getByRole('progressbar', { name: 'Loading…' });
-  await loading.waitFor();
-  assert.equal(await page.getByTestId('registration.loading').getByText('Loading…').count(), 1, 'the loading state says so in words');
-  release();
-  await page.getByTestId('register.name').waitFor();
-  assert.equal(await loading.count(), 0);
-  assert.ok(requests > failedRequests, 'the chunk was asked for again after the failure');
-  await close();
-});
+for (const chunk of [
+  {
+    name: 'signed-in',
+    start: (page: Page) => signIn(page, 'alice@example.com', DEMO_PASSWORD),
+    retry: 'appBoundary.retry',
+    loadingState: 'signedIn.loading',
+    arrived: 'home.name',
+  },
+  {
+    name: 'registration',
+    start: (page: Page) => page.getByTestId('login.registerLink').click(),
+    retry: 'screenBoundary.Register.retry',
+    loadingState: 'registration.loading',
+    arrived: 'register.name',
+  },
+]) {
+  test(`a ${chunk.name} chunk that fails to arrive is fetched again by "Try again", and a slow one shows a named loading state`, async () => {
+    const { page, close } = await watchedPage();
+    const named = await openSignIn(page);
+    const line = await unreliableChunks(page, named);
+
+    await chunk.start(page);
+    await page.getByTestId(chunk.retry).waitFor();
+    const failedRequests = line.requests();
+    assert.ok(failedRequests >= 1);
+    line.slow();
+    await page.getByTestId(chunk.retry).click();
+    const loading = page.getByRole('progressbar', { name: 'Loading…' });
+    await loading.waitFor();
+    assert.equal(await page.getByTestId(chunk.loadingState).getByText('Loading…').count(), 1, 'the loading state says so in words');
+    line.release();
+    await page.getByTestId(chunk.arrived).waitFor();
+    assert.equal(await loading.count(), 0);
+    assert.ok(line.requests() > failedRequests, 'the chunk was asked for again after the failure');
+    await close();
+  });
+}
+

@@ -8,14 +8,12 @@
 // It prints figures; it asserts nothing.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { createWebListener } from '../server/web.ts';
-import { finishWebExport } from './finish-web-export.mjs';
+import { findChromium, finishWebExport, serveExport } from './finish-web-export.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, '.cache', 'bench');
@@ -66,17 +64,6 @@ function App() {
 registerRootComponent(App);
 `,
   );
-}
-
-function serve(dir) {
-  // The app's page may call the servers' default addresses; the bench signs in nowhere.
-  const server = createServer(createWebListener(dir, { account: () => 'http://127.0.0.1:3100', ledger: () => 'http://127.0.0.1:3200/api/' }));
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 function kindOf(url, contentType) {
@@ -198,9 +185,9 @@ exportFor(root, join(out, 'app-web'), ['web']);
 console.log((await finishWebExport(join(out, 'app-web'))).join('\n'));
 exportFor(blankDir, join(out, 'blank-web'), ['web']);
 
-const [appServer, blankServer] = await Promise.all([serve(join(out, 'app-web')), serve(join(out, 'blank-web'))]);
+const [appServer, blankServer] = await Promise.all([serveExport(join(out, 'app-web')), serveExport(join(out, 'blank-web'))]);
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: findChromium() ?? 'chromium',
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });

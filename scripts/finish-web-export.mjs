@@ -26,7 +26,8 @@ const keptDir = join(root, '.cache', 'first-paint');
 const VIEWPORT = { width: 412, height: 823 };
 const READY = '[data-testid="login.email"]';
 
-function findChromium() {
+/** The browser to draw with: CHROMIUM_PATH, or Debian's chromium on the PATH; null when there is none. */
+export function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -73,12 +74,19 @@ function copyOfPage(firstPaintId) {
   return { markup: copy.innerHTML, css: rules.join('\n') };
 }
 
-async function drawnCopy(webDir, chromiumPath) {
-  const { chromium } = await import('playwright-core');
-  // The page is drawn signed out and calls no server: the servers' addresses lead nowhere.
+/**
+ * Serves an export on a free loopback port, as the sandbox's web server does. The page is looked at signed
+ * out and signs in nowhere: the servers' addresses lead to a port no server listens on.
+ */
+export function serveExport(webDir) {
   const nowhere = () => 'http://127.0.0.1:9';
   const server = createServer(createWebListener(webDir, { account: nowhere, ledger: () => `${nowhere()}/api/` }));
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function drawnCopy(webDir, chromiumPath) {
+  const { chromium } = await import('playwright-core');
+  const server = await serveExport(webDir);
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });

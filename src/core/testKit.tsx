@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { AlertHost } from './AlertHost';
 import { __resetAlertsForTests } from './alerts';
 import { BusyHost } from './BusyOverlay';
+import { DECISION_JOURNAL_KEY, DEVICE_ID_KEY, StoreKey } from './storeKeys';
 
 /** Renders a screen with the real busy and alert hosts beside it, as at the app root. */
 export function renderWithAlerts(ui: ReactElement) {
@@ -101,19 +102,11 @@ export function focusAgain(): void {
 /** An in-memory device store with the real module's key names. */
 export function memoryStoreModule() {
   const texts = new Map<string, string>();
-  const StoreKey = {
-    APP_ACCESS_TOKEN: 'APP_ACCESS_TOKEN',
-    APP_COOKIES: 'APP_COOKIES',
-    USER_EMAIL: 'USER_EMAIL',
-    MEDICAL_USER_EMAIL: 'MEDICAL_USER_EMAIL',
-    HOSPITAL_ID: 'HOSPITAL_ID',
-    NOTIFICATIONS_NOT_NOW: 'NOTIFICATIONS_NOT_NOW',
-  };
   return {
     texts,
     StoreKey,
-    DEVICE_ID_KEY: 'DEVICE_ID',
-    DECISION_JOURNAL_KEY: 'DECISION_JOURNAL',
+    DEVICE_ID_KEY,
+    DECISION_JOURNAL_KEY,
     deviceStore: {
       read: jest.fn(async (key: string) => texts.get(key) ?? null),
       write: jest.fn(async (key: string, text: string) => {
