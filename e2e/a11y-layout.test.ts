@@ -118,11 +118,9 @@ test('a 40-character name keeps the gender icon inside the profile card, at 320 
   await askerPage.getByTestId('category.Personal').click();
   await askerPage.getByTestId('personalProfile.person.gender').waitFor();
   await checkA11y(askerPage, 'another user\'s personal profile with a long name');
-  // The approvals' banners go, so the screenshots show the card.
-  for (let shown = 0; shown < 5 && (await askerPage.getByTestId('push.banner').count()) > 0; shown += 1) {
-    await askerPage.getByTestId('push.banner').first().click();
-    await askerPage.waitForTimeout(200);
-  }
+  // The approvals' banners hide themselves after a few seconds; the screenshots wait for them, so they show the card.
+  // (A tap races that timer: the banner may leave between finding it and pressing it.)
+  await askerPage.getByTestId('push.banner').waitFor({ state: 'detached', timeout: 15_000 });
 
   for (const phone of PHONES) {
     await askerPage.setViewportSize(phone);
