@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AlertMessageScreenType, assetType, authorizeStatus } from '../../core/codes';
 import * as serviceClient from '../../core/serviceClient';
 import * as sessionStore from '../../core/sessionStore';
-import { answer, dismissAlert, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
+import { answer, dismissAlert, focusAgain, isBusy, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testKit';
 import * as NavigationService from '../../shell/NavigationService';
 import type { AccessDetailParams, MenuSelectionParams } from '../../shell/routes';
 import { AccessDetailScreen } from './AccessDetailScreen';
@@ -19,6 +19,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
   useRoute: () => ({ key: 'route-1', name: 'route', params: mockParams }),
+  useFocusEffect: require('../../core/testKit').useFocusEffectForTests,
 }));
 
 const client = jest.mocked(serviceClient);
@@ -196,6 +197,18 @@ describe('the More menu', () => {
       username: 'Alice Tan',
     });
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  test('"Request Remove Data" tapped twice opens one card; back on the menu, a tap opens it again', () => {
+    openMenu();
+    act(() => {
+      press('menuSelection.requestRemove');
+      press('menuSelection.requestRemove');
+    });
+    expect(NavigationService.navigate).toHaveBeenCalledTimes(1);
+    focusAgain();
+    press('menuSelection.requestRemove');
+    expect(NavigationService.navigate).toHaveBeenCalledTimes(2);
   });
 
   test('the back button closes the menu only', () => {

@@ -1,5 +1,6 @@
-import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertMessageScreenType, authorizeStatus, isCode } from '../../core/codes';
@@ -26,14 +27,24 @@ export function MenuSelectionScreen() {
     params.onDismissHide?.(unhide);
   };
 
-  // The menu stays open underneath; the card's "Cancel" comes back here.
-  const requestRemove = () =>
+  // The menu stays open underneath; the card's "Cancel" comes back here. A second quick tap, landing before the
+  // card is up, would open a second card over the first: one card until the menu is shown again.
+  const cardOpened = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      cardOpened.current = false;
+    }, []),
+  );
+  const requestRemove = () => {
+    if (cardOpened.current) return;
+    cardOpened.current = true;
     NavigationService.navigate('RegisterSuccessfully', {
       actionType: AlertMessageScreenType.REQUEST_REMOVE,
       email: params.email,
       idList: params.idList,
       username: params.username,
     });
+  };
 
   return (
     <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
