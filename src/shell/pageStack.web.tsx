@@ -26,34 +26,14 @@ const TRANSPARENT = new Set<NativeStackNavigationOptions['presentation']>(['tran
  * of these pages shows. The header kit it leaves out comes with the signed-in chunk, whose stacks
  * have headers.
  */
-function PageStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NativeStackNavigatorProps) {
+function PageStackNavigator(props: NativeStackNavigatorProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, () => void>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const { colors } = useTheme();
   const preloaded: Record<string, Descriptor> = {};
   for (const route of state.preloadedRoutes) preloaded[route.key] = descriptors[route.key] ?? describe(route, true);
