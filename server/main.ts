@@ -2,29 +2,9 @@
 // Only the version check loads before Node is known to fit: the rest loads `node:sqlite`, which an older
 // Node does not have (it would fail with an unknown-module error instead of saying what is wrong).
 import { nodeVersionProblem } from './nodeVersion';
+import { sandboxBanner } from './banner';
 import type { Sandbox } from './sandbox';
 import type { Settings } from './settings';
-
-function banner(sandbox: Sandbox, demoNote: string, dataFile: string): string[] {
-  const lines = [
-    'Kivora sandbox is running',
-    `  account server   ${sandbox.accountUrl}   (push relay: ${sandbox.accountUrl}/relay/…)`,
-    `  ledger gateway   ${sandbox.ledgerUrl}`,
-    `  web app          ${sandbox.webUrl ?? '(not served)'}`,
-    sandbox.outboxUrl
-      ? `  outbox (mail)    ${sandbox.outboxUrl}   (JSON: ${sandbox.accountUrl}/outbox.json; from this machine only)`
-      : `  outbox (mail)    off: mail is kept in the outbox table of ${dataFile}; SANDBOX_OUTBOX=on shows it at /outbox to this machine only`,
-    `  consistency      ${sandbox.accountUrl}/sandbox/consistency`,
-    `  data             ${dataFile}${sandbox.seeded ? '   (demo data seeded now)' : ''}`,
-  ];
-  if (sandbox.demoAccounts.length > 0) {
-    lines.push(`  demo accounts, ${demoNote}:`);
-    const width = Math.max(...sandbox.demoAccounts.map((a) => a.email.length));
-    for (const a of sandbox.demoAccounts) lines.push(`    ${a.email.padEnd(width)}  ${a.name}${a.kind === 'hospital' ? ' (hospital)' : ''}: ${a.note}`);
-  }
-  lines.push('Stop with Ctrl+C.');
-  return lines;
-}
 
 async function main(): Promise<void> {
   const tooOld = nodeVersionProblem(process.versions.node);
@@ -72,7 +52,7 @@ async function main(): Promise<void> {
   }
   // The default demo password is a public demo setting; a chosen one is not shown.
   const demoNote = settings.demoPasswordIsDefault ? 'password "Kivora-demo-1" (SANDBOX_DEMO_PASSWORD)' : 'password: the value of SANDBOX_DEMO_PASSWORD';
-  console.log(banner(sandbox, demoNote, settings.dataFile).join('\n'));
+  console.log(sandboxBanner(sandbox, demoNote, settings.dataFile).join('\n'));
 
   let stopping = false;
   const stop = (signal: string) => {
