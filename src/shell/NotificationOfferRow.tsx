@@ -4,12 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { useActionGuard } from '../core/ui/useActionGuard';
 import { closeRefusedNote, currentNotificationOffer, notNow, subscribeNotificationOffer, turnOnNotifications } from './notificationOffer';
+import { NOTIFICATION_OFFER_TEXT, NOTIFICATION_REFUSED_TEXT } from './notificationOfferTexts';
 import { NotificationOffer } from './pushTypes';
-
-export const NOTIFICATION_OFFER_TEXT = 'Get a notification from your browser whenever someone asks for or reads your data.';
-export const NOTIFICATION_REFUSED_TEXT =
-  'Notifications are blocked for Kivora in this browser. Access events still show in a banner here while Kivora is open; ' +
-  'the browser\'s site settings can allow them later.';
 
 /**
  * The home's offer of browser notifications, until the user chooses; drawn with the home's first

@@ -6,7 +6,8 @@ import { StoreKey } from '../core/client/sessionStore';
 import { byTestIdIn, clearPage, mountInPage, settlePage } from '../core/testing/webTestKit';
 import { loadNotificationOffer } from './notificationOffer';
 import { __resetNotificationOfferForTests } from './notificationOffer.web';
-import { NOTIFICATION_REFUSED_TEXT, NotificationOfferRow } from './NotificationOfferRow';
+import { NotificationOfferRow } from './NotificationOfferRow';
+import { NOTIFICATION_REFUSED_TEXT } from './notificationOfferTexts';
 
 const flush = settlePage;
 
