@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AlertMessageScreenType, authorizeStatus } from '../core/client/codes';
+import { setSignedInOrganisation } from '../core/client/organisationAccount';
 import { PRIMARY_THEME_COLOR_BLUE } from '../core/ui/theme';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
@@ -195,6 +196,31 @@ describe('the signed-in tree', () => {
     act(() => NavigationService.resetRoot('SignedIn'));
     expect(currentRoute()).toBe('MyData');
     expect(await screen.findByTestId('tab.MyData')).toBeTruthy();
+  });
+});
+
+describe("an organisation's account", () => {
+  const shownTabs = () => ['MyData', 'Authorized', 'QRCode', 'Access', 'Profile'].filter((name) => screen.queryByTestId(`tab.${name}`) !== null);
+
+  test('once the home has found it out, the tabs are its Access list, now its home, and its profile; signing out brings back the whole set', async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    expect(shownTabs()).toEqual(['MyData', 'Authorized', 'QRCode', 'Access', 'Profile']);
+
+    act(() => setSignedInOrganisation('Kivora Medical Centre'));
+    expect(shownTabs()).toEqual(['Access', 'Profile']);
+    expect(screen.queryByTestId('tab.qrButton')).toBeNull();
+    expect(currentRoute()).toBe('ALL');
+    expect(headerShown()).toBe(true);
+    fireEvent.press(screen.getByTestId('tab.Profile'));
+    expect(currentRoute()).toBe('Profile');
+
+    // The next account to sign in on this device is a person's until its home says otherwise.
+    act(() => NavigationService.resetRoot('SignedOut'));
+    act(() => NavigationService.resetRoot('SignedIn'));
+    expect(await screen.findByTestId('tab.MyData')).toBeTruthy();
+    expect(shownTabs()).toEqual(['MyData', 'Authorized', 'QRCode', 'Access', 'Profile']);
+    expect(currentRoute()).toBe('MyData');
   });
 });
 

@@ -1,6 +1,8 @@
 import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useSyncExternalStore } from 'react';
 
+import { setSignedInOrganisation, signedInOrganisation, subscribeSignedInOrganisation } from '../core/client/organisationAccount';
 import { TAB_BAR_OVERHANG } from '../core/ui/theme';
 import { AccessDataScreen } from '../screens/access/AccessDataScreen';
 import { QRCodeScreen } from '../screens/access/QRCodeScreen';
@@ -103,11 +105,27 @@ const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = withMainLandmarks({
 // The screens end where the raised QR button begins, so at no scroll position does it lie over a control.
 const MAIN_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_OVERHANG, backgroundColor: 'white' } };
 
+/**
+ * What an organisation's account can use: it keeps no data of its own, asks nobody for access and
+ * scans no codes, so its home is its Access list (the people who let it in), beside its profile with
+ * its own code and the sign-out.
+ */
+export const ORGANISATION_TABS: readonly (keyof MainTabsParamList)[] = ['Access', 'Profile'];
+
+// The home runs the start-up chain (the ledger cookie, and whose account this is) at every start,
+// also when the app opens at another tab's address.
+const HOME_OPTIONS: BottomTabNavigationOptions = { lazy: false };
+
 export function MainTabs() {
+  // Null for a person, and until the home has learnt whose account it is.
+  const organisation = useSyncExternalStore(subscribeSignedInOrganisation, signedInOrganisation, signedInOrganisation);
+  // Signing out ends the branch; the next account is found out afresh.
+  useEffect(() => () => setSignedInOrganisation(null), []);
+  const names = namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']);
   return (
     <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={MAIN_TAB_OPTIONS} tabBar={(props) => <MainTabBar {...props} />}>
-      {namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']).map((name) => (
-        <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} />
+      {(organisation === null ? names : names.filter((name) => ORGANISATION_TABS.includes(name))).map((name) => (
+        <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} options={name === 'MyData' ? HOME_OPTIONS : undefined} />
       ))}
     </Tabs.Navigator>
   );

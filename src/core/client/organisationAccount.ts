@@ -12,8 +12,35 @@ export function organisationName(token: string, email: string, answer: (name: st
   });
 }
 
-/** What an organisation's account sees in place of a person's data: the app is for people. */
+/** The code a person scans to give the organisation direct access (a code of action 0). */
+export function organisationQrPayload(email: string): string {
+  return `${email}%action=0`;
+}
+
+/** What an organisation's account is told of itself on its profile. */
 export function organisationNotice(name: string): string {
   const who = name !== '' ? `${name} is an organisation` : "This is an organisation's account";
-  return `${who}. Kivora is for people who keep their own data: they meet an organisation by scanning its code. Sign out on the Profile tab and sign in with a personal account.`;
+  return `${who}. A person gives it access to their medical record by scanning this code in Kivora; the people who did are on the Access tab.`;
+}
+
+// Whether the signed-in account turned out to be an organisation's: its name, or null for a person
+// or while nobody knows yet. The home learns it; the main tabs follow it.
+let signedInOrganisationName: string | null = null;
+const listeners = new Set<() => void>();
+
+export function signedInOrganisation(): string | null {
+  return signedInOrganisationName;
+}
+
+export function setSignedInOrganisation(name: string | null): void {
+  if (name === signedInOrganisationName) return;
+  signedInOrganisationName = name;
+  for (const listener of [...listeners]) listener();
+}
+
+export function subscribeSignedInOrganisation(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

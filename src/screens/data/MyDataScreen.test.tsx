@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { __resetAlertsForTests } from '../../core/ui/alerts';
 import { AlertHost } from '../../core/ui/AlertHost';
 import { BusyHost } from '../../core/ui/BusyOverlay';
+import { setSignedInOrganisation, signedInOrganisation } from '../../core/client/organisationAccount';
 import type { LedgerUser } from '../../core/client/records';
 import { getUserProfile, getUserProfileNameAndImage, userLoginCallBack } from '../../core/client/serviceClient';
 import { MyDataScreen } from './MyDataScreen';
@@ -93,6 +94,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  setSignedInOrganisation(null);
 });
 
 const holdProfile = () => {
@@ -276,30 +278,34 @@ describe('an organisation\'s account', () => {
     });
 
   test.each<[string, unknown, unknown, string | null]>([
-    ['a hospital', { name: 'Kivora Medical Centre', userType: 1 }, null, 'Kivora Medical Centre is an organisation.'],
-    ['a hospital, its type as text', { name: 'Kivora Medical Centre', userType: '1' }, null, 'Kivora Medical Centre is an organisation.'],
-    ['a hospital without a name', { name: '', userType: 1 }, null, "This is an organisation's account."],
+    ['a hospital', { name: 'Kivora Medical Centre', userType: 1 }, null, 'Kivora Medical Centre'],
+    ['a hospital, its type as text', { name: 'Kivora Medical Centre', userType: '1' }, null, 'Kivora Medical Centre'],
+    ['a hospital without a name', { name: '', userType: 1 }, null, ''],
     ['a person whose record is refused', { name: 'Ann Lee', userType: 0 }, null, null],
     ['the account server unreachable too', null, new Error('Network request failed'), null],
-  ])('%s: the ledger refuses the own record, and the account server says who it is', async (_name, profile, error, notice) => {
+  ])('%s: the ledger refuses the own record, and the account server says who it is', async (_name, profile, error, organisation) => {
     profileAnswer = (callback) => callback(null, refused);
     answerLookup(profile, error);
     await renderHome();
     expect(mockCalls.filter((call) => call.startsWith('get'))).toEqual([`getUserProfile ${COOKIE} ann@example.com`, 'getUserProfileNameAndImage ann@example.com access-token']);
 
-    if (notice === null) {
+    if (organisation === null) {
       // Not an organisation: the ledger's own message, as for any refusal.
       expect(screen.getByTestId('alert.message')).toHaveTextContent(refused.message);
       fireEvent.press(screen.getByTestId('alert.button.0'));
-      expect(screen.queryByTestId('home.organisation')).toBeNull();
     } else {
       expect(screen.queryByTestId('alert')).toBeNull();
-      expect(screen.getByTestId('home.organisation')).toHaveTextContent(notice, { exact: false });
-      expect(screen.getByTestId('home.organisation')).toHaveTextContent('Sign out on the Profile tab', { exact: false });
-      expect(screen.queryByTestId('home.name')).toBeNull();
     }
+    // The main tabs follow what the home found out (an organisation's home is its Access list).
+    expect(signedInOrganisation()).toBe(organisation);
     expect(overlayShown()).toBe(false);
     expect(mockCalls.filter((call) => call.startsWith('write USER_EMAIL'))).toEqual([]);
+  });
+
+  test("a person's own record ends what an earlier answer said", async () => {
+    setSignedInOrganisation('Kivora Medical Centre');
+    await renderHome();
+    expect(signedInOrganisation()).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
-import { organisationNotice } from '../../core/client/organisationAccount';
+import { setSignedInOrganisation } from '../../core/client/organisationAccount';
 import { authorizeStatus } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { LedgerUser } from '../../core/client/records';
@@ -37,8 +37,6 @@ export function MyDataScreen() {
   const [dateLine, setDateLine] = useState(() => dateLineFor(new Date()));
   const [userName, setUserName] = useState('');
   const [record, setRecord] = useState<LedgerUser | null>(null);
-  // Set when the account turns out to be an organisation's: its name.
-  const [organisation, setOrganisation] = useState<string | null>(null);
   const busyRef = useRef(false);
   const started = useRef(false);
 
@@ -55,11 +53,12 @@ export function MyDataScreen() {
     runStartupChain({
       setBusy,
       onRecord: (ledgerUser) => {
-        setOrganisation(null);
+        setSignedInOrganisation(null);
         setUserName(ledgerUser.name ?? '');
         setRecord(ledgerUser);
       },
-      onOrganisation: setOrganisation,
+      // An organisation has no data of its own: the main tabs turn to its home, the Access list.
+      onOrganisation: setSignedInOrganisation,
     });
   }, [setBusy]);
 
@@ -90,24 +89,16 @@ export function MyDataScreen() {
         refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
       >
         <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
-          {organisation === null ? (
-            <>
-              <Text testID="home.greeting" style={styles.greeting}>
-                {greeting}
-              </Text>
-              <Text testID="home.name" style={styles.name} numberOfLines={2}>
-                {userName}
-              </Text>
-            </>
-          ) : (
-            <Text testID="home.organisation" accessibilityRole="alert" style={styles.organisation}>
-              {organisationNotice(organisation)}
-            </Text>
-          )}
+          <Text testID="home.greeting" style={styles.greeting}>
+            {greeting}
+          </Text>
+          <Text testID="home.name" style={styles.name} numberOfLines={2}>
+            {userName}
+          </Text>
           <Text testID="home.date" style={styles.date}>
             {dateLine}
           </Text>
-          {organisation === null ? <NotificationOfferRow /> : null}
+          <NotificationOfferRow />
         </LinearGradient>
         <View style={styles.grid}>
           <CategoryList data={cards} />
@@ -130,7 +121,6 @@ const styles = StyleSheet.create({
   },
   greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: 'white', minHeight: 22 },
   name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
-  organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: 'white' },
   date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
   // The grid overlaps the curved header a little.
   grid: { marginTop: -28 },
