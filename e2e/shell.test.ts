@@ -122,12 +122,12 @@ test('after signing out, Back does not bring a signed-in screen back', async () 
   await context.close();
 });
 
-test("an organisation's account is greeted with a notice, not a ledger error, and can sign out", async () => {
+test("an organisation's account is greeted by its own home, not a ledger error, and can sign out", async () => {
   ({ context, page } = await newAppPage(browser()));
   await signIn(page, 'hospital@example.com', DEMO_PASSWORD);
-  const notice = page.getByTestId('home.organisation');
-  await notice.waitFor();
-  assert.match(await notice.innerText(), /^Kivora Medical Centre is an organisation\. .*scanning its code.*Sign out on the Profile tab/s);
+  // Its home is its Access list; a person's home, which it has no data for, goes.
+  await page.getByTestId('access.ALL.card.alice@example.com').waitFor();
+  await page.getByTestId('tab.MyData').waitFor({ state: 'detached' });
   await idle(page);
   assert.equal(await page.getByTestId('alert').count(), 0, 'no ledger error on the home');
   assert.equal(await page.getByTestId('home.name').count(), 0);

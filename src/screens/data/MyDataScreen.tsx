@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { setSignedInOrganisation } from '../../core/client/organisationAccount';
@@ -11,10 +11,15 @@ import { NotificationOfferRow } from '../../shell/NotificationOfferRow';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { useExitConfirmation } from '../../core/ui/useExitConfirmation';
 import { type CategoryCard, CategoryList, EMPTY_CARD_KEY } from './CategoryList';
-import { dateLineFor, greetingFor } from './greeting';
+import { dateLineFor, greetingFor, MORE_BELOW_TEXT } from './greeting';
+import { fitHomeGrid } from './homeLayout';
 import { runStartupChain } from './startupChain';
 
 const CLOCK_INTERVAL_MS = 1000;
+// The grid starts this far up into the curved header.
+const GRID_OVERLAP = 28;
+
+type Room = { width: number; height: number };
 
 function ownCards(record: LedgerUser | null): CategoryCard[] {
   const own = { isHome: true, status: authorizeStatus.APPROVED };
@@ -39,6 +44,10 @@ export function MyDataScreen() {
   const [record, setRecord] = useState<LedgerUser | null>(null);
   const busyRef = useRef(false);
   const started = useRef(false);
+  // The scrolling area and the header as laid out, and how far the page is scrolled.
+  const [room, setRoom] = useState<Room | null>(null);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(null);
+  const [scrolled, setScrolled] = useState(0);
 
   useExitConfirmation();
 
@@ -79,6 +88,15 @@ export function MyDataScreen() {
   }, []);
 
   const cards = useMemo(() => ownCards(record), [record]);
+  // Until both are measured the grid is laid out but not shown, so it never jumps into place.
+  const fit = room && headerHeight !== null ? fitHomeGrid({ ...room, gridTop: headerHeight - GRID_OVERLAP }) : null;
+  // Tiles the window cannot hold at any size that keeps them legible: say that the page goes on.
+  const moreBelow = fit !== null && room !== null && fit.tilesBottom > scrolled + room.height + 1;
+  const onRoom = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setRoom((previous) => (previous?.width === width && previous.height === height ? previous : { width, height }));
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => setScrolled(event.nativeEvent.contentOffset.y);
 
   return (
     <View style={styles.screen}>
@@ -86,9 +104,12 @@ export function MyDataScreen() {
         testID="home.list"
         accessibilityLabel="My Data"
         contentContainerStyle={styles.content}
+        onLayout={onRoom}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
       >
-        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <Text testID="home.greeting" style={styles.greeting}>
             {greeting}
           </Text>
@@ -100,10 +121,15 @@ export function MyDataScreen() {
           </Text>
           <NotificationOfferRow />
         </LinearGradient>
-        <View style={styles.grid}>
+        <View testID="home.grid" style={[styles.grid, fit ? { width: fit.width } : styles.unmeasured]}>
           <CategoryList data={cards} />
         </View>
       </ScrollView>
+      {moreBelow ? (
+        <View testID="home.moreBelow" style={styles.moreBelow}>
+          <Text style={styles.moreBelowText}>{MORE_BELOW_TEXT}</Text>
+        </View>
+      ) : null}
       <BusyOverlay visible={busy} />
     </View>
   );
@@ -122,6 +148,18 @@ const styles = StyleSheet.create({
   greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: 'white', minHeight: 22 },
   name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
   date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
-  // The grid overlaps the curved header a little.
-  grid: { marginTop: -28 },
+  // The grid overlaps the curved header a little, and is centred when the height makes it narrower.
+  grid: { marginTop: -GRID_OVERLAP, width: '100%', alignSelf: 'center' },
+  unmeasured: { opacity: 0 },
+  moreBelow: {
+    position: 'absolute',
+    bottom: 8,
+    alignSelf: 'center',
+    pointerEvents: 'none',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+  },
+  moreBelowText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: 'white' },
 });

@@ -1,5 +1,8 @@
 import dayjs from 'dayjs';
 
+/** Shown at the foot of the home while tiles lie below what the window shows. */
+export const MORE_BELOW_TEXT = 'Scroll down for more ↓';
+
 const DATE_LINE_PATTERN = 'ddd, MMM DD, YYYY, h:mm a';
 
 /** The home's greeting for the local hour; 12 and 17 both count as afternoon. */
