@@ -2,12 +2,16 @@
 // (a browser that has not been asked), every tile lies whole within the window, above the tab bar and
 // its raised QR button; a window too short for that says the page scrolls, and scrolling reaches them.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { browserForTests, DEMO_PASSWORD, signIn, WEB_URL } from './support';
 
+// Kept for a look, beside the other browser tests' screenshots.
+const SHOTS = join(process.cwd(), '.cache', 'screenshots');
 const TILES = ['category.Medical.card', 'category.Financial.card', 'category.Education.card'];
 
 const browser = browserForTests();
@@ -64,6 +68,8 @@ for (const [name, width, height] of windows) {
   test(`${name}: every tile is whole on screen, above the tab bar, without scrolling`, async () => {
     const page = await freshHome(width, height);
     try {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: join(SHOTS, `home-fit-${width}x${height}.png`) });
       const layout = await tilesAndFloor(page, TILES);
       assert.deepEqual(outside(layout), [], JSON.stringify(layout));
       assert.equal(await moreBelowShown(page), false);

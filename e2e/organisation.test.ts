@@ -2,6 +2,8 @@
 // the people who let it in, beside its profile with the code people scan; it opens a person's record
 // from that list, keeps its own tabs when the page is opened again at another address, and signs out.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -9,6 +11,8 @@ import type { Page } from 'playwright-core';
 import { browserForTests, DEMO_PASSWORD, HOSPITAL, newAppPage, pressAlertButton, readAlert, signIn } from './support';
 
 const ALICE = 'alice@example.com';
+// Kept for a look, beside the other browser tests' screenshots.
+const SHOTS = join(process.cwd(), '.cache', 'screenshots');
 
 let page: Page;
 
@@ -39,6 +43,8 @@ test("the hospital's home is the people who gave it access", async () => {
   await organisationHome();
   assert.equal(await page.getByTestId(`access.ALL.card.${ALICE}.status`).innerText(), 'APPROVED');
   assert.equal(await page.getByTestId('tab.Access').getAttribute('aria-selected'), 'true');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, 'organisation-home.png') });
 });
 
 test("it opens Alice's medical record from there, and comes back to its home", async () => {
@@ -66,6 +72,7 @@ test('its profile shows its name and the code people scan to let it in, and it s
   await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
   assert.match(await page.getByTestId('profile.organisation').innerText(), /^Kivora Medical Centre is an organisation\. A person gives it access/);
   assert.equal(await page.getByTestId('profile.details').count(), 0);
+  await page.screenshot({ path: join(SHOTS, 'organisation-profile.png') });
 
   await page.getByTestId('profile.signOut').click();
   assert.deepEqual(await readAlert(page), { title: 'Sign Out', message: 'Are you sure you want to sign out?' });

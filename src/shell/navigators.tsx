@@ -104,6 +104,8 @@ const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = withMainLandmarks({
 
 // The screens end where the raised QR button begins, so at no scroll position does it lie over a control.
 const MAIN_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_OVERHANG, backgroundColor: 'white' } };
+// An organisation's tab bar has no raised button to keep clear of.
+const ORGANISATION_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { backgroundColor: 'white' } };
 
 /**
  * What an organisation's account can use: it keeps no data of its own, asks nobody for access and
@@ -123,7 +125,7 @@ export function MainTabs() {
   useEffect(() => () => setSignedInOrganisation(null), []);
   const names = namesAt<MainTabsParamList>(['SignedIn', 'ModalTop', 'Main']);
   return (
-    <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={MAIN_TAB_OPTIONS} tabBar={(props) => <MainTabBar {...props} />}>
+    <Tabs.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={organisation === null ? MAIN_TAB_OPTIONS : ORGANISATION_TAB_OPTIONS} tabBar={(props) => <MainTabBar {...props} />}>
       {(organisation === null ? names : names.filter((name) => ORGANISATION_TABS.includes(name))).map((name) => (
         <Tabs.Screen key={name} name={name} component={MAIN_TAB_SCREENS[name]} options={name === 'MyData' ? HOME_OPTIONS : undefined} />
       ))}
