@@ -84,6 +84,7 @@ test('a window too short for legible tiles says the page scrolls; scrolling down
   try {
     assert.notDeepEqual(outside(await tilesAndFloor(page, TILES)), []);
     await page.getByTestId('home.moreBelow').waitFor();
+    assert.equal(await page.getByTestId('home.moreBelow').innerText(), 'Scroll down for more ↓');
     // The wheel, as a visitor scrolls.
     await page.getByTestId('home.name').hover();
     await page.mouse.wheel(0, 2000);

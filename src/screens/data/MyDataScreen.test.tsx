@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { __resetAlertsForTests } from '../../core/ui/alerts';
@@ -334,5 +334,34 @@ describe('the own-data grid', () => {
     fireEvent.press(screen.getByTestId('category.Medical'));
     expect(screen.getByTestId('alert.message')).toHaveTextContent('Your data has not loaded yet.');
     expect(mockCalls).toEqual([]);
+  });
+});
+
+describe('fitting the window', () => {
+  const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  const gridWidth = () => StyleSheet.flatten(screen.getByTestId('home.grid').props.style).width;
+
+  test('the grid shows only once the room is measured', async () => {
+    await renderHome();
+    expect(StyleSheet.flatten(screen.getByTestId('home.grid').props.style).opacity).toBe(0);
+  });
+
+  // A header of 328 lets the grid start at 300, 28 up into it.
+  test.each([
+    ['room for the full width', 708, 390, false],
+    ['a short window: narrower, so both rows fit', 600, 320, false],
+    ['too short for legible tiles: the smallest grid, and the sign', 420, 276, true],
+  ])('%s', async (_name, height, width, sign) => {
+    await renderHome();
+    fireEvent(screen.getByTestId('home.list'), 'layout', layout(390, height));
+    fireEvent(screen.getByTestId('home.header'), 'layout', layout(390, 328));
+    expect(gridWidth()).toBe(width);
+    expect(StyleSheet.flatten(screen.getByTestId('home.grid').props.style).opacity).toBeUndefined();
+    expect(screen.queryByTestId('home.moreBelow') !== null).toBe(sign);
+    if (!sign) return;
+    expect(screen.getByTestId('home.moreBelow')).toHaveTextContent('Scroll down for more', { exact: false });
+    // Scrolled down far enough for the last row's foot, the sign goes.
+    fireEvent.scroll(screen.getByTestId('home.list'), { nativeEvent: { contentOffset: { x: 0, y: 127 } } });
+    expect(screen.queryByTestId('home.moreBelow')).toBeNull();
   });
 });

@@ -109,7 +109,7 @@ export function MyDataScreen() {
         scrollEventThrottle={32}
         refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
       >
-        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} testID="home.header" style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <Text testID="home.greeting" style={styles.greeting}>
             {greeting}
           </Text>
@@ -127,7 +127,12 @@ export function MyDataScreen() {
       </ScrollView>
       {moreBelow ? (
         <View testID="home.moreBelow" style={styles.moreBelow}>
-          <Text style={styles.moreBelowText}>{MORE_BELOW_TEXT}</Text>
+          <Text style={styles.moreBelowText}>
+            {MORE_BELOW_TEXT}
+            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+              {' ↓'}
+            </Text>
+          </Text>
         </View>
       ) : null}
       <BusyOverlay visible={busy} />

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 /** Shown at the foot of the home while tiles lie below what the window shows. */
-export const MORE_BELOW_TEXT = 'Scroll down for more ↓';
+export const MORE_BELOW_TEXT = 'Scroll down for more';
 
 const DATE_LINE_PATTERN = 'ddd, MMM DD, YYYY, h:mm a';
 
