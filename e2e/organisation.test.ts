@@ -1,5 +1,5 @@
 // The hospital's own account: an organisation keeps no data of its own, so its home is its Access list,
-// the people who let it in, beside its profile with the code people scan; it opens a person's record
+// the people who let it in, beside its profile; it opens a person's record
 // from that list, keeps its own tabs when the page is opened again at another address, and signs out.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -66,12 +66,12 @@ test('opened again at its home address, the page still shows the organisation it
   await organisationHome();
 });
 
-test('its profile shows its name and the code people scan to let it in, and it signs out', async () => {
+test('its profile shows its name and how people let it in, no code of its own, and it signs out', async () => {
   await page.getByTestId('tab.Profile').click();
   await page.getByTestId('profile.name').filter({ hasText: 'Kivora Medical Centre' }).waitFor();
-  await page.getByTestId('profile.qr.picture').locator('svg').waitFor();
   assert.match(await page.getByTestId('profile.organisation').innerText(), /^Kivora Medical Centre is an organisation\. A person gives it access/);
   assert.equal(await page.getByTestId('profile.details').count(), 0);
+  assert.equal(await page.getByTestId('profile.qr').count(), 0);
   await page.screenshot({ path: join(SHOTS, 'organisation-profile.png') });
 
   await page.getByTestId('profile.signOut').click();

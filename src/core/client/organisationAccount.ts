@@ -12,15 +12,10 @@ export function organisationName(token: string, email: string, answer: (name: st
   });
 }
 
-/** The code a person scans to give the organisation direct access (a code of action 0). */
-export function organisationQrPayload(email: string): string {
-  return `${email}%action=0`;
-}
-
 /** What an organisation's account is told of itself on its profile. */
 export function organisationNotice(name: string): string {
   const who = name !== '' ? `${name} is an organisation` : "This is an organisation's account";
-  return `${who}. A person gives it access to their medical record by scanning this code in Kivora; the people who did are on the Access tab.`;
+  return `${who}. A person gives it access to their medical record by scanning the code it hands out with Kivora's QR tab; the people who did are on the Access tab.`;
 }
 
 // Whether the signed-in account turned out to be an organisation's: its name, or null for a person

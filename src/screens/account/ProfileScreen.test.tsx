@@ -89,7 +89,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('profile.qr')).toBeNull();
   });
 
-  test("an organisation's account sees its name, its code and a notice in place of a person's data, and can still sign out", async () => {
+  test("an organisation's account sees its name and a notice, no code, in place of a person's data, and can still sign out", async () => {
     renderWithAlerts(<ProfileScreen />);
     await settle();
     answer(client.getUserProfile, null, { message: 'You are not authorised to read this participant.' });
@@ -99,9 +99,9 @@ describe('loading', () => {
     expect(shownAlert()).toBeNull();
     expect(isBusy()).toBe(false);
     expect(screen.getByTestId('profile.organisation').props.children).toMatch(/^Kivora Medical Centre is an organisation\./);
-    // Its name, and the code a person scans to give it direct access.
+    // Its name; the code people scan to let it in is its own to hand out.
     expect(text('profile.name')).toBe('Kivora Medical Centre');
-    expect(screen.UNSAFE_getByType(ProfileCode).props).toMatchObject({ value: 'jane@mail.com%action=0' });
+    expect(screen.queryByTestId('profile.qr')).toBeNull();
     expect(screen.queryByTestId('profile.details')).toBeNull();
     expect(screen.queryByTestId('profile.edit')).toBeNull();
     // An organisation holds no personal record to take away.

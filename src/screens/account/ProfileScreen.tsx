@@ -7,7 +7,7 @@ import { showAlert, showBlockchainErrorMessage } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { getDeviceId } from '../../core/client/deviceId';
 import { formatIdentityNumber } from '../../core/ui/format';
-import { organisationName, organisationNotice, organisationQrPayload } from '../../core/client/organisationAccount';
+import { organisationName, organisationNotice } from '../../core/client/organisationAccount';
 import { ProfileDetailsBlock } from '../../core/ui/ProfileDetailsBlock';
 import { ProfileHeaderCard } from '../../core/ui/ProfileHeaderCard';
 import type { LedgerAuth, LedgerUser } from '../../core/client/records';
@@ -122,8 +122,9 @@ export function ProfileScreen() {
                 else {
                   setBusy(false);
                   setOrganisation(name);
-                  // Its name, and the code people scan to let it in.
-                  setView({ ...EMPTY_VIEW, name, email, qrText: organisationQrPayload(email) });
+                  // Its name only: the code people scan to let it in (action 0) is the organisation's
+                  // own to hand out; this app writes only a person's code.
+                  setView({ ...EMPTY_VIEW, name });
                 }
               }),
             );
