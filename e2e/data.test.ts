@@ -30,10 +30,10 @@ async function rowValues(page: Page, prefix: string): Promise<string[]> {
 
 /** "DD/MM/YYYY h:mm AM" as a time, to compare the order of dates shown. */
 function shownTime(shown: string): number {
-  const match = /(\d{2})\/(\d{2})\/(\d{4}),? (\d{1,2}):(\d{2}) (am|pm)/i.exec(shown);
+  const match = /(\d{2})\/(\d{2})\/(\d{4}) (\d{1,2}):(\d{2}) (AM|PM)/.exec(shown);
   assert.ok(match, `not a shown date: ${shown}`);
   const [, day, month, year, hour, minute, marker] = match;
-  const hours = (Number(hour) % 12) + (marker.toLowerCase() === 'pm' ? 12 : 0);
+  const hours = (Number(hour) % 12) + (marker === 'PM' ? 12 : 0);
   return new Date(Number(year), Number(month) - 1, Number(day), hours, Number(minute)).getTime();
 }
 
@@ -54,7 +54,7 @@ test('Alice opens her own biodata and consultations, and a consultation in full'
     '5.9 mmol/L',
     'Penicillin',
   ]);
-  assert.match(await text(alice, 'bioData.lastEdited'), /^Last edited on {2}\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/);
+  assert.match(await text(alice, 'bioData.lastEdited'), /^Last edited on \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/);
 
   await alice.getByTestId('medical.tab.Consultation').click();
   await alice.getByTestId('consultation.card.2').waitFor();
@@ -62,7 +62,7 @@ test('Alice opens her own biodata and consultations, and a consultation in full'
   assert.equal(await alice.getByTestId(/^consultation\.card\.\d+$/).count(), 3);
   assert.equal(await text(alice, 'consultation.card.0.notes'), 'Influenza A; rest and fluids.');
   assert.equal(await text(alice, 'consultation.card.0.doctor'), 'Dr. Nurul Izzah, Kivora Medical Centre');
-  assert.match(await text(alice, 'consultation.card.0.date'), /^\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2} (am|pm)$/);
+  assert.match(await text(alice, 'consultation.card.0.date'), /^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/);
 
   await alice.getByTestId('consultation.card.0').click();
   await alice.getByTestId('surgeryDetail.screen').waitFor();

@@ -1,5 +1,18 @@
 import dayjs from 'dayjs';
 
+/** The one way the app writes a moment: day, month and year as everywhere, then the time with "AM" or "PM". */
+const DATE_TIME_PATTERN = 'DD/MM/YYYY h:mm A';
+
+/**
+ * A date and time as "DD/MM/YYYY h:mm AM" in local time (23/07/2018 2:05 PM); "" when empty or
+ * not a date. A text without a zone is read as local time.
+ */
+export function formatDateTime(text: string | null | undefined): string {
+  if (typeof text !== 'string' || text.trim() === '') return '';
+  const date = dayjs(text);
+  return date.isValid() ? date.format(DATE_TIME_PATTERN) : '';
+}
+
 /**
  * Display form of an identity number: six characters, "-", two, "-", five. A shorter text gives
  * shorter or empty groups, so "" becomes "--".

@@ -1,5 +1,4 @@
 import { measurementRows, PLACEHOLDER_ROWS, twoDecimals } from './measurementRows';
-import { formatConsultationDate, formatEditedDate } from '../client/recordDates';
 
 const values = (bioData: Parameters<typeof measurementRows>[0]) => measurementRows(bioData).map((row) => row.value);
 
@@ -72,20 +71,5 @@ describe('two decimals', () => {
     [1e21, '1e+21'],
   ])('%p shows as %p', (value, shown) => {
     expect(twoDecimals(value)).toBe(shown);
-  });
-});
-
-describe('the date patterns', () => {
-  const local = (...parts: [number, number, number, number, number]) => new Date(...parts).toISOString();
-  test.each([
-    [local(2018, 6, 23, 14, 5), '23/07/2018 2:05 PM', '23/07/2018, 2:05 pm'],
-    [local(2018, 0, 4, 0, 0), '04/01/2018 12:00 AM', '04/01/2018, 12:00 am'],
-    [local(2025, 11, 31, 9, 59), '31/12/2025 9:59 AM', '31/12/2025, 9:59 am'],
-    ['', '', ''],
-    [null, '', ''],
-    ['not a date', '', ''],
-  ])('%p', (text, edited, consultation) => {
-    expect(formatEditedDate(text)).toBe(edited);
-    expect(formatConsultationDate(text)).toBe(consultation);
   });
 });

@@ -9,6 +9,7 @@ import { StoreKey } from '../../core/client/sessionStore';
 import type { EditProfileParams, ModalTopParamList } from '../../shell/routes';
 import { EDIT_PROFILE_FORM, firstMissingField, type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues } from './ProfileForm';
 import { readStored } from '../../core/client/stored';
+import { useActionGuard } from '../../core/ui/useActionGuard';
 import { uploadPicture } from './uploadPicture';
 import { profileLimitMessage } from './validation';
 
@@ -47,8 +48,9 @@ export function EditProfileScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<ModalTopParamList, 'EditProfile'>>();
   const [profile, setProfile] = useState<EditedProfile>(route.params.userModel);
-  const [busy, setBusy] = useState(false);
-  const clearBusy = () => setBusy(false);
+  // The photo's upload raises the overlay too; it is not the form's action.
+  const [uploading, setUploading] = useState(false);
+  const { busy: saving, guard } = useActionGuard();
   const close = () => navigation.goBack();
 
   const change = (field: ProfileField, value: string) => {
@@ -61,14 +63,14 @@ export function EditProfileScreen() {
   const pickPhoto = () => {
     void pickPictureForm().then((form) => {
       if (!form) return;
-      setBusy(true);
+      setUploading(true);
       // Signed in here: the upload counts to this account, not to the network's uploads without a sign-in.
       void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
         uploadPicture(
           form,
           profile,
           (url) => {
-            setBusy(false);
+            setUploading(false);
             if (url !== null) setProfile((current) => ({ ...current, imgURL: url }));
           },
           token,
@@ -78,33 +80,34 @@ export function EditProfileScreen() {
   };
 
   // The ledger first; the account server only once the ledger has taken the change.
-  const save = () => {
+  // The button and the web's Enter in a field.
+  const save = guard((end) => {
     const missing = firstMissingField(EDIT_PROFILE_FORM, formValues(profile)) ?? profileLimitMessage(profile.username, profile.dob);
     if (missing !== null) {
+      end();
       showPlainAlert(missing);
       return;
     }
     const record = profileRecord(profile);
-    setBusy(true);
     void readStored(StoreKey.APP_COOKIES).then((cookie) =>
       editProfileBlockchain(cookie, record, (ledgerResult, ledgerError) => {
         if (ledgerResult === null) {
-          showBlockchainErrorMessage(ledgerError, clearBusy);
+          showBlockchainErrorMessage(ledgerError, end);
           return;
         }
         void readStored(StoreKey.APP_ACCESS_TOKEN).then((token) =>
           editProfile(token, record, (_result, error) => {
             if (error !== null) {
-              showErrorMessage(error, clearBusy);
+              showErrorMessage(error, end);
               return;
             }
-            clearBusy();
+            end();
             showAlert('Info', 'Profile is updated successfully.', [{ text: 'OK', onPress: close }], close);
           }),
         );
       }),
     );
-  };
+  });
 
   return (
     <ProfileForm
@@ -113,7 +116,7 @@ export function EditProfileScreen() {
       genderIndex={profile.genderIndex === 1 ? 1 : 0}
       photoUrl={profile.imgURL}
       datePlaceholder={false}
-      busy={busy}
+      busy={uploading || saving}
       onChange={change}
       onGender={chooseGender}
       onPickPhoto={pickPhoto}

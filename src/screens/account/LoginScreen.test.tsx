@@ -111,6 +111,48 @@ describe('login', () => {
     expect(shownAlert()).toBeNull();
   });
 
+  // The token that comes back is the sent address's: typing while the answer is on its way must not
+  // store another person's address beside it (the home would then read that person's record as "me").
+  test('the email stored is the one sent, whatever the field holds when the answer arrives', async () => {
+    renderWithAlerts(<LoginScreen />);
+    await submitLogin('jane@mail.com', 'secret');
+    expect(client.userLogin).toHaveBeenCalledWith('jane@mail.com', 'secret', 'device-1', 2, expect.any(Function));
+
+    type('login.email', 'john@mail.com');
+    answer(client.userLogin, { accessToken: 'token-jane' }, null);
+    await settle();
+    expect(store.texts.get('USER_EMAIL')).toBe('jane@mail.com');
+    expect(store.SessionStore.onSignIn).toHaveBeenCalledWith('token-jane');
+  });
+
+  test.each([
+    ['the button twice', () => fireEvent.press(screen.getByTestId('login.submit'))],
+    ['the button, then the return key', () => fireEvent(screen.getByTestId('login.password'), 'submitEditing')],
+  ])('%s while the answer is awaited sends one sign-in', async (_what, again) => {
+    renderWithAlerts(<LoginScreen />);
+    await submitLogin('jane@mail.com', 'secret');
+    again();
+    await settle();
+    expect(client.userLogin).toHaveBeenCalledTimes(1);
+
+    // Once it is answered the next one goes out.
+    answer(client.userLogin, null, { errorMessage: 'Invalid email or password.', errorCode: 3 });
+    pressAlertButton('OK');
+    again();
+    await settle();
+    expect(client.userLogin).toHaveBeenCalledTimes(2);
+  });
+
+  test('the return key in the password field signs in as the button does', async () => {
+    renderWithAlerts(<LoginScreen />);
+    type('login.email', 'jane@mail.com');
+    type('login.password', 'secret');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    await settle();
+    expect(client.userLogin).toHaveBeenCalledWith('jane@mail.com', 'secret', 'device-1', 2, expect.any(Function));
+    expect(isBusy()).toBe(true);
+  });
+
   test('error code 18 offers the resend, which sends exactly one request for what the field holds then', async () => {
     renderWithAlerts(<LoginScreen />);
     await submitLogin('jane@mail.com', 'secret');
@@ -228,6 +270,18 @@ describe('reset-password dialog', () => {
     dismissAlert();
     expect(screen.getByTestId('reset')).toBeTruthy();
     expect(fieldValue('reset.email')).toBe('jane@mail.com');
+  });
+
+  test('a second "SUBMIT" while the mail is asked for sends nothing more', () => {
+    openDialog();
+    type('reset.email', 'jane@mail.com');
+    submit();
+    submit();
+    expect(client.resetPassword).toHaveBeenCalledTimes(1);
+    answer(client.resetPassword, null, { errorMessage: 'Too many emails have been asked for.' });
+    pressAlertButton('OK');
+    submit();
+    expect(client.resetPassword).toHaveBeenCalledTimes(2);
   });
 
   test('"X" closes the dialog and keeps what was typed', () => {

@@ -1,9 +1,10 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert, showErrorMessage, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
+import { FormFrame } from '../../core/ui/FormFrame';
 import { isCode } from '../../core/client/codes';
 import { getDeviceId } from '../../core/client/deviceId';
 import { images } from '../../core/ui/images';
@@ -11,6 +12,7 @@ import type { ClientError } from '../../core/client/records';
 import { resendVerificationEmail, userLogin } from '../../core/client/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/client/sessionStore';
 import { PRIMARY_THEME_COLOR_RED } from '../../core/ui/theme';
+import { useActionGuard } from '../../core/ui/useActionGuard';
 import { useExitConfirmation } from '../../core/ui/useExitConfirmation';
 import * as NavigationService from '../../shell/NavigationService';
 import type { SignedOutParamList } from '../../shell/routes';
@@ -57,7 +59,7 @@ export function LoginScreen() {
   const route = useRoute<RouteProp<SignedOutParamList, 'LogoutOut'>>();
   const [typedEmail, setTypedEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useActionGuard();
   const [resetShown, setResetShown] = useState(false);
   // Read once; every login waits for it.
   const [deviceId] = useState(() => getDeviceId().catch(() => ''));
@@ -77,18 +79,21 @@ export function LoginScreen() {
     setTypedEmail('');
   };
 
-  const login = () => {
+  // The button, the phone's return key and the web's Enter.
+  const login = guard((end) => {
     prefetchSignedIn();
     if (email === '' || password === '') {
+      end();
       showPlainAlert('All fields are required.');
       return;
     }
-    setBusy(true);
+    // The token that comes back belongs to the address sent, whatever the field holds by then.
+    const sentEmail = email;
     void deviceId.then((id) =>
-      userLogin(email, password, id, DEVICE_TYPE, (result, error) => {
-        setBusy(false);
+      userLogin(sentEmail, password, id, DEVICE_TYPE, (result, error) => {
+        end();
         if (result !== null) {
-          signIn(emailNow.current, result.accessToken);
+          signIn(sentEmail, result.accessToken);
           return;
         }
         const failure = apiFailure(error);
@@ -104,52 +109,64 @@ export function LoginScreen() {
         showErrorMessage(error, () => undefined);
       }),
     );
-  };
+  });
 
   return (
-    <ImageBackground source={SIGN_IN_PICTURES.background} resizeMode="cover" style={styles.screen}>
+    <View style={styles.screen}>
+      {/* Behind everything, filling the page; it says nothing to assistive technology. */}
+      <Image
+        testID="login.background"
+        source={SIGN_IN_PICTURES.background}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+        accessible={false}
+        aria-hidden
+      />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={SIGN_IN_PICTURES.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
           <View testID="login.card" style={styles.card}>
-            <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
-            <UnderlinedInput
-              testID="login.email"
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setTypedEmail}
-              onFocus={prefetchSignedIn}
-              onBlur={checkEmail}
-              placeholder={EMAIL_HINT}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="username"
-            />
-            {/* The link follows the field in reading and Tab order, drawn at the right of the field's caption. */}
-            <View style={styles.passwordBlock}>
-              <FieldCaption>PASSWORD</FieldCaption>
+            <FormFrame testID="login.form" onSubmit={login}>
+              <FieldCaption style={styles.firstCaption}>EMAIL</FieldCaption>
               <UnderlinedInput
-                testID="login.password"
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
+                testID="login.email"
+                accessibilityLabel="Email"
+                value={email}
+                onChangeText={setTypedEmail}
                 onFocus={prefetchSignedIn}
-                secureTextEntry
+                onBlur={checkEmail}
+                placeholder={EMAIL_HINT}
+                keyboardType="email-address"
                 autoCapitalize="none"
-                autoComplete="current-password"
-                textContentType="password"
-                onSubmitEditing={login}
+                autoComplete="username"
+                textContentType="username"
               />
-              <TextLink
-                testID="login.resetLink"
-                title="RESET PASSWORD"
-                onPress={() => setResetShown(true)}
-                style={styles.resetLink}
-                textStyle={styles.resetLinkText}
-              />
-            </View>
-            <FilledButton testID="login.submit" title="LOGIN" onPress={login} style={styles.loginButton} />
+              {/* The link follows the field in reading and Tab order, drawn at the right of the field's caption. */}
+              <View style={styles.passwordBlock}>
+                <FieldCaption>PASSWORD</FieldCaption>
+                <UnderlinedInput
+                  testID="login.password"
+                  accessibilityLabel="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  onFocus={prefetchSignedIn}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  textContentType="password"
+                  onSubmitEditing={login}
+                />
+                <TextLink
+                  testID="login.resetLink"
+                  title="RESET PASSWORD"
+                  onPress={() => setResetShown(true)}
+                  style={styles.resetLink}
+                  textStyle={styles.resetLinkText}
+                />
+              </View>
+              <FilledButton testID="login.submit" title="LOGIN" onPress={login} style={styles.loginButton} />
+            </FormFrame>
           </View>
           <TextLink
             testID="login.registerLink"
@@ -162,7 +179,7 @@ export function LoginScreen() {
       </KeyboardAvoidingView>
       <ResetPasswordDialog visible={resetShown} onClose={() => setResetShown(false)} />
       <BusyOverlay visible={busy} />
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { DateField } from '../../core/ui/DateField';
+import { FormFrame } from '../../core/ui/FormFrame';
 import { images } from '../../core/ui/images';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { FieldCaption, FilledButton, TextLink, UnderlinedInput } from '../../core/ui/controls';
@@ -96,7 +97,7 @@ type TextRow = {
   label: string;
   /** How "Please fill in your …" names it. */
   missing: string;
-  input: Pick<TextInputProps, 'placeholder' | 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'maxLength' | 'secureTextEntry'>;
+  input: Pick<TextInputProps, 'placeholder' | 'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'textContentType' | 'maxLength' | 'secureTextEntry'>;
   /** A field shown but not editable is not asked for either. */
   editable?: boolean;
   /** Checked when the field is left. */
@@ -111,7 +112,7 @@ type DateRow = { widget: 'date'; field: 'birthday'; id: string; caption: string;
 type GenderRow = { widget: 'gender'; id: string; caption: string };
 type FormRow = TextRow | DateRow | GenderRow;
 
-const PASSWORD_INPUT: TextRow['input'] = { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password' };
+const PASSWORD_INPUT: TextRow['input'] = { secureTextEntry: true, autoCapitalize: 'none', autoComplete: 'new-password', textContentType: 'newPassword' };
 
 /** The form's rows in order, as the variant shows them. */
 function formRows(variant: ProfileFormVariant): FormRow[] {
@@ -124,7 +125,8 @@ function formRows(variant: ProfileFormVariant): FormRow[] {
     },
     {
       field: 'email', caption: 'EMAIL', label: 'Email', missing: 'email',
-      input: { placeholder: EMAIL_HINT, keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' },
+      // The new account's name for password managers, beside its new password.
+      input: { placeholder: EMAIL_HINT, keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email', textContentType: 'username' },
       editable: variant.emailEditable,
       check: variant.emailEditable ? { valid: isValidEmail, message: 'Please enter a valid email.' } : undefined,
     },
@@ -212,12 +214,14 @@ export function ProfileForm(props: ProfileFormProps) {
       <FormHeader {...props} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body}>
-          {formRows(variant).map((row) => (
-            <Field key={row.caption} caption={row.caption}>
-              {control(row)}
-            </Field>
-          ))}
-          <FilledButton testID={variant.submitTestID} title={variant.submitLabel} onPress={props.onSubmit} style={styles.submit} />
+          <FormFrame testID={id('form')} onSubmit={props.onSubmit}>
+            {formRows(variant).map((row) => (
+              <Field key={row.caption} caption={row.caption}>
+                {control(row)}
+              </Field>
+            ))}
+            <FilledButton testID={variant.submitTestID} title={variant.submitLabel} onPress={props.onSubmit} style={styles.submit} />
+          </FormFrame>
         </ScrollView>
       </KeyboardAvoidingView>
       <BusyOverlay visible={props.busy} />

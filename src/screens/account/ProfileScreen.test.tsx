@@ -196,6 +196,20 @@ describe('change-password dialog', () => {
     pressAlertButton('OK');
     expect(screen.queryByTestId('password') !== null).toBe(staysOpen);
   });
+
+  test('a second "SUBMIT" while the change is on its way sends nothing more', async () => {
+    await renderLoaded();
+    open();
+    fireEvent.changeText(screen.getByTestId('password.old'), 'old-secret');
+    fireEvent.changeText(screen.getByTestId('password.new'), 'new-secret');
+    await submit();
+    await submit();
+    expect(client.changePassword).toHaveBeenCalledTimes(1);
+    answer(client.changePassword, { succeeded: false, errors: [{ description: 'Incorrect password.' }] }, null);
+    pressAlertButton('OK');
+    await submit();
+    expect(client.changePassword).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('sign-out', () => {

@@ -218,7 +218,7 @@ export function ProfileScreen() {
           <TextLink testID="profile.signOut" title="Sign Out" onPress={confirmSignOut} style={styles.action} />
         </View>
       </ScrollView>
-      {passwordOpen ? <ChangePasswordDialog onClose={() => setPasswordOpen(false)} /> : null}
+      {passwordOpen ? <ChangePasswordDialog accountEmail={view.email} onClose={() => setPasswordOpen(false)} /> : null}
       <BusyOverlay visible={busy} />
     </View>
   );

@@ -195,6 +195,18 @@ describe('registration', () => {
     expect(fieldValue('register.address')).toBe('1 Main Street');
   });
 
+  test('a second press while the registration is on its way sends nothing more', async () => {
+    renderWithAlerts(<RegisterScreen />);
+    fill(FILLED);
+    await submit();
+    await submit();
+    expect(client.userRegistration).toHaveBeenCalledTimes(1);
+    answer(client.userRegistration, null, { errorMessage: 'Email is already taken.' });
+    pressAlertButton('OK');
+    await submit();
+    expect(client.userRegistration).toHaveBeenCalledTimes(2);
+  });
+
   test('the back button closes the screen', () => {
     renderWithAlerts(<RegisterScreen />);
     fireEvent.press(screen.getByTestId('register.back'));

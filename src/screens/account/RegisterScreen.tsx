@@ -7,6 +7,7 @@ import { getDeviceId } from '../../core/client/deviceId';
 import { pickPictureForm } from '../../core/platform/photoPicker';
 import type { RegistrationForm } from '../../core/client/records';
 import { userRegistration } from '../../core/client/serviceClient';
+import { useActionGuard } from '../../core/ui/useActionGuard';
 import { firstMissingField, type GenderIndex, GENDERS, type ProfileField, ProfileForm, type ProfileFormValues, REGISTER_FORM } from './ProfileForm';
 import { uploadPicture } from './uploadPicture';
 import { profileLimitMessage } from './validation';
@@ -32,7 +33,7 @@ export function RegisterScreen() {
   const [genderIndex, setGenderIndex] = useState<GenderIndex>(0);
   const [datePicked, setDatePicked] = useState(false);
   const [photoUrl, setPhotoUrl] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useActionGuard();
 
   const change = (field: ProfileField, value: string) => {
     setValues((current) => ({ ...current, [field]: value }));
@@ -49,19 +50,15 @@ export function RegisterScreen() {
     });
   };
 
-  const register = () => {
-    const missing = firstMissingField(REGISTER_FORM, values);
-    if (missing !== null) {
-      showPlainAlert(missing);
-      return;
-    }
-    const overLimit = profileLimitMessage(values.name, values.birthday);
-    if (overLimit !== null) {
-      showPlainAlert(overLimit);
-      return;
-    }
-    if (values.password !== values.password2) {
-      showPlainAlert('Password and confirmation password are not the same.');
+  // The button and the web's Enter in a field.
+  const register = guard((end) => {
+    const refusal =
+      firstMissingField(REGISTER_FORM, values) ??
+      profileLimitMessage(values.name, values.birthday) ??
+      (values.password !== values.password2 ? 'Password and confirmation password are not the same.' : null);
+    if (refusal !== null) {
+      end();
+      showPlainAlert(refusal);
       return;
     }
     const form: RegistrationForm = {
@@ -76,12 +73,11 @@ export function RegisterScreen() {
       Phone: values.phone,
       ProfilePicture: photoUrl,
     };
-    setBusy(true);
     void getDeviceId()
       .catch(() => '')
       .then((deviceId) =>
         userRegistration(form, deviceId, (_result, error) => {
-          setBusy(false);
+          end();
           if (error !== null) {
             showErrorMessage(error);
             return;
@@ -89,7 +85,7 @@ export function RegisterScreen() {
           navigation.navigate('RegisterSuccessfully', { email: form.Email, actionType: AlertMessageScreenType.REGISTER_SUCCESS });
         }),
       );
-  };
+  });
 
   return (
     <ProfileForm

@@ -6,7 +6,7 @@ import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { assetType } from '../../core/client/codes';
 import { MeasurementRows } from '../../core/ui/MeasurementRows';
 import { type MeasurementRow, measurementRows, PLACEHOLDER_ROWS } from '../../core/ui/measurementRows';
-import { formatEditedDate } from '../../core/client/recordDates';
+import { formatDateTime } from '../../core/ui/format';
 import { getUserHealthBiodata } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/client/sessionStore';
 import {
@@ -18,10 +18,10 @@ import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdr
 
 const NO_DATE = '-';
 
-/** The footer's text: two spaces after "on", then the date or "-". */
+/** The footer's text: "Last edited on", then the date or "-". */
 export function lastEditedLine(lastEdited: string): string {
-  if (lastEdited === NO_DATE) return `Last edited on  ${NO_DATE}`;
-  return `Last edited on  ${formatEditedDate(lastEdited) || NO_DATE}`;
+  if (lastEdited === NO_DATE) return `Last edited on ${NO_DATE}`;
+  return `Last edited on ${formatDateTime(lastEdited) || NO_DATE}`;
 }
 
 const readOrNull = (key: StoreKeyName) => deviceStore.read(key).catch(() => null);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showBlockchainErrorMessage } from '../../core/ui/alerts';
 import { assetType } from '../../core/client/codes';
-import { formatConsultationDate } from '../../core/client/recordDates';
+import { formatDateTime } from '../../core/ui/format';
 import type { ConsultationRecord } from '../../core/client/records';
 import { getUserHealthBiodata } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
@@ -27,7 +27,7 @@ export function doctorLine(consultation: ConsultationRecord): string {
 type CardProps = { consultation: ConsultationRecord; index: number; onOpen: (consultation: ConsultationRecord) => void };
 
 const ConsultationCard = memo(function ConsultationCard({ consultation, index, onOpen }: CardProps) {
-  const date = formatConsultationDate(consultation.consultationDate);
+  const date = formatDateTime(consultation.consultationDate);
   return (
     <Pressable
       testID={`consultation.card.${index}`}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { assetType } from '../../core/client/codes';
 import { LabelValueRow } from '../../core/ui/LabelValueRow';
 import { PageHeader } from '../../core/ui/PageHeader';
-import { formatConsultationDate } from '../../core/client/recordDates';
+import { formatDateTime } from '../../core/ui/format';
 import type { PrescriptionItem } from '../../core/client/records';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
 import {
@@ -104,7 +104,7 @@ export function SurgeryDetailScreen() {
               {text(consultation?.dataSource)}
             </Text>
             <Text testID="surgeryDetail.date" style={styles.date}>
-              {formatConsultationDate(consultation?.consultationDate)}
+              {formatDateTime(consultation?.consultationDate)}
             </Text>
           </View>
         </View>

@@ -48,7 +48,7 @@ describe('the biodata tab', () => {
     expect(isBusy()).toBe(true);
     expect(rowTitles()).toHaveLength(11);
     expect(rowTitles().slice(-2)).toEqual(['Menstruation', 'Menstrual Duration']);
-    expect(footer()).toBe('Last edited on  -');
+    expect(footer()).toBe('Last edited on -');
 
     const edited = new Date(2018, 6, 23, 14, 5).toISOString();
     answer(client.getUserHealthBiodata, { bioData: { weight: 70, heartRate: 72, allergy: 'None', lastEditedDate: edited } } as HealthAsset, null);
@@ -56,7 +56,7 @@ describe('the biodata tab', () => {
     expect(rowTitles()).toHaveLength(9);
     expect(rowTitles().at(-1)).toBe('Allergy');
     expect(rowValues()).toEqual(['70.00 kg', '- cm', '- kg/m2', '- \u2103', '72 bpm', '- mmHg', '- mmol/L', '- mmol/L', 'None']);
-    expect(footer()).toBe('Last edited on  23/07/2018 2:05 PM');
+    expect(footer()).toBe('Last edited on 23/07/2018 2:05 PM');
   });
 
   test.each([
@@ -66,7 +66,7 @@ describe('the biodata tab', () => {
     await openBioData();
     answer(client.getUserHealthBiodata, asset, null);
     expect(rowTitles()).toHaveLength(9);
-    expect(footer()).toBe('Last edited on  -');
+    expect(footer()).toBe('Last edited on -');
   });
 
   test('with no stored cookie nothing is asked and the placeholders stay', async () => {
@@ -118,7 +118,7 @@ describe('the consultation tab', () => {
     expect(screen.getByTestId('consultation.card.0.notes')).toHaveTextContent('Back pain');
     expect(screen.getByTestId('consultation.card.1.notes')).toHaveTextContent('Follow-up');
     expect(screen.getByTestId('consultation.card.1.doctor')).toHaveTextContent('Dr. Ong, Klinik Bangsar');
-    expect(screen.getByTestId('consultation.card.1.date')).toHaveTextContent('23/07/2018, 2:05 pm');
+    expect(screen.getByTestId('consultation.card.1.date')).toHaveTextContent('23/07/2018 2:05 PM');
 
     fireEvent.press(screen.getByTestId('consultation.card.1'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('SurgeryDetail', { consultation: second, prescription: second.prescription });
@@ -159,7 +159,7 @@ describe('the consultation details', () => {
     renderWithAlerts(<SurgeryDetailScreen />);
     expect(screen.getByTestId('surgeryDetail.title')).toHaveTextContent('Consultation');
     expect(screen.getByTestId('surgeryDetail.doctor')).toHaveTextContent('Dr. Ong');
-    expect(screen.getByTestId('surgeryDetail.date')).toHaveTextContent('23/07/2018, 2:05 pm');
+    expect(screen.getByTestId('surgeryDetail.date')).toHaveTextContent('23/07/2018 2:05 PM');
     expect(screen.getByTestId('surgeryDetail.symptoms.text')).toHaveTextContent('Sinusitis');
     expect(screen.getByTestId('surgeryDetail.history.text')).toHaveTextContent('Allergic to shellfish');
     const captions = [0, 1, 2].map((index) => screen.getByTestId(`surgeryDetail.prescription.${index}.title`).props.children);
@@ -209,7 +209,7 @@ describe('the medical tabs when access goes', () => {
     expect(shownAlert()).not.toBeNull();
     expect(bobsData()).toBe(false);
     expect(rowTitles()).toHaveLength(11);
-    expect(footer()).toBe('Last edited on  -');
+    expect(footer()).toBe('Last edited on -');
     expect(screen.getByTestId('consultation.empty', hidden)).toHaveTextContent('No Data');
   });
 

@@ -4,14 +4,14 @@ import { memo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '../../core/ui/PageHeader';
-import { formatEditedDate } from '../../core/client/recordDates';
+import { formatDateTime } from '../../core/ui/format';
 import type { HistoryEntry } from '../../core/client/records';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { ModalTopParamList } from '../../shell/routes';
 
 const EditCard = memo(function EditCard({ entry, index }: { entry: HistoryEntry; index: number }) {
   const editor = entry?.asset?.editedBy;
-  const date = formatEditedDate(entry?.asset?.bioData?.lastEditedDate);
+  const date = formatDateTime(entry?.asset?.bioData?.lastEditedDate);
   return (
     <View testID={`hospitalHistory.card.${index}`} style={styles.card}>
       <Text testID={`hospitalHistory.card.${index}.editor`} style={styles.editor}>

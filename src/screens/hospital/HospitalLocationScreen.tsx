@@ -7,15 +7,17 @@ import { images } from '../../core/ui/images';
 import {
   PRIMARY_THEME_COLOR_BLUE,
   PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_LIGHTGREY,
   PRIMARY_THEME_COLOR_RED,
   PRIMARY_THEME_COLOR_SHADOW,
   THEME_FONT_FAMILY,
 } from '../../core/ui/theme';
-import { parseCoordinate, readCoordinate } from './coordinates';
+import { knownPosition } from './coordinates';
 import { directionLink, directionOptions, DIRECTIONS_SHEET_TITLE, GOOGLE_MAPS_PROBE_LINK, WAZE_PROBE_LINK } from './directions';
 import { HospitalMap } from './HospitalMap';
 import { loadHospitalRecord } from './hospitalRecord';
 import type { MapPosition } from './mapShared';
+import { POSITION_UNKNOWN } from './texts';
 
 const canOpen = (link: string) => Linking.canOpenURL(link).catch(() => false);
 
@@ -24,10 +26,11 @@ export function HospitalLocationScreen() {
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
-  const [position, setPosition] = useState<MapPosition>({ latitude: 0, longitude: 0 });
-  const [moveTo, setMoveTo] = useState<MapPosition | null>(null);
-  // Directions lead to a real position only: none before it has loaded, none after a failed load.
-  const [located, setLocated] = useState(false);
+  // The map and the directions show a real position only: none before it has loaded, none after a
+  // failed load, none when the record gives none. A map at 0°, 0° would point into the sea.
+  const [position, setPosition] = useState<MapPosition | null>(null);
+  // The load has ended, with a record or with a failure: from then on a missing position is unknown.
+  const [settled, setSettled] = useState(false);
   // Until both probes answer only "Cancel" is certain.
   const [options, setOptions] = useState<string[]>(() => directionOptions(false, false));
   const started = useRef(false);
@@ -38,18 +41,20 @@ export function HospitalLocationScreen() {
     void Promise.all([canOpen(WAZE_PROBE_LINK), canOpen(GOOGLE_MAPS_PROBE_LINK)]).then(([waze, google]) =>
       setOptions(directionOptions(waze, google)),
     );
-    loadHospitalRecord(setBusy, (record) => {
-      const next = { latitude: parseCoordinate(record.latitude), longitude: parseCoordinate(record.longitude) };
+    const indicate = (on: boolean) => {
+      setBusy(on);
+      if (!on) setSettled(true);
+    };
+    loadHospitalRecord(indicate, (record) => {
       setName(record.name);
       setAddress(record.address);
-      setPosition(next);
-      setMoveTo(next);
-      setLocated(readCoordinate(record.latitude) !== null && readCoordinate(record.longitude) !== null);
+      setPosition(knownPosition(record.latitude, record.longitude));
     });
   }, []);
 
+  const located = position !== null;
   const chooseDirections = () => {
-    if (!located) return;
+    if (position === null) return;
     const cancelIndex = options.length - 1;
     showActionSheet(
       options,
@@ -64,7 +69,17 @@ export function HospitalLocationScreen() {
 
   return (
     <View testID="hospitalLocation.screen" style={styles.screen}>
-      <HospitalMap position={position} moveTo={moveTo} title={name} />
+      {position !== null ? (
+        <HospitalMap position={position} moveTo={position} title={name} />
+      ) : (
+        <View testID="hospitalLocation.noMap" style={styles.noMap}>
+          {settled ? (
+            <Text testID="hospitalLocation.unknown" style={styles.unknown}>
+              {POSITION_UNKNOWN}
+            </Text>
+          ) : null}
+        </View>
+      )}
       <View testID="hospitalLocation.card" style={styles.card}>
         <Text testID="hospitalLocation.name" style={styles.name} numberOfLines={2}>
           {name}
@@ -92,6 +107,9 @@ export function HospitalLocationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Below the card, which lies over the top of the tab.
+  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 150, backgroundColor: 'white' },
+  unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: PRIMARY_THEME_COLOR_LIGHTGREY },
   card: {
     position: 'absolute',
     top: 12,

@@ -8,7 +8,7 @@ import { images } from '../../core/ui/images';
 import { MeasurementRows } from '../../core/ui/MeasurementRows';
 import { type MeasurementRow, measurementRows } from '../../core/ui/measurementRows';
 import { PageHeader } from '../../core/ui/PageHeader';
-import { formatEditedDate } from '../../core/client/recordDates';
+import { formatDateTime } from '../../core/ui/format';
 import type { HistoryEntry } from '../../core/client/records';
 import { getHospitalHistory } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/client/sessionStore';
@@ -99,7 +99,7 @@ export function HospitalMedicalScreen() {
     );
   };
 
-  const date = formatEditedDate(editDate);
+  const date = formatDateTime(editDate);
 
   return (
     <View testID="hospitalMedical.screen" style={styles.screen}>

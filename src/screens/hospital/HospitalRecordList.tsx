@@ -1,13 +1,14 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { HospitalRecord } from '../../core/client/records';
 import { RefreshButton } from '../../core/ui/RefreshButton';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_SEPARATOR_GREY } from '../../core/ui/theme';
+import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { loadHospitalRecord } from './hospitalRecord';
+import { NO_DATA } from './texts';
 
 type HospitalRecordListProps<T> = {
-  /** The list is `<testIDPrefix>.list`, its refresh button `<testIDPrefix>.refresh`. */
+  /** The list is `<testIDPrefix>.list`, its refresh button `<testIDPrefix>.refresh`, its empty text `<testIDPrefix>.noData`. */
   testIDPrefix: string;
   /** The list's part of the record; a record without it leaves the list as it was. */
   entriesOf: (record: HospitalRecord) => T[] | undefined;
@@ -20,9 +21,12 @@ type HospitalRecordListProps<T> = {
 export function HospitalRecordList<T>({ testIDPrefix, entriesOf, Row, header }: HospitalRecordListProps<T>) {
   const [entries, setEntries] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // Until a record has been read an empty list says nothing: it is not known to be empty.
+  const [read, setRead] = useState(false);
 
   const load = useCallback(() => {
     loadHospitalRecord(setRefreshing, (record) => {
+      setRead(true);
       const loaded = entriesOf(record);
       if (loaded !== undefined) setEntries(loaded);
     });
@@ -48,6 +52,13 @@ export function HospitalRecordList<T>({ testIDPrefix, entriesOf, Row, header }: 
         </>
       }
       renderItem={({ item, index }) => <Row entry={item} index={index} />}
+      ListEmptyComponent={
+        read ? (
+          <Text testID={`${testIDPrefix}.noData`} style={styles.noData}>
+            {NO_DATA}
+          </Text>
+        ) : undefined
+      }
       ItemSeparatorComponent={Separator}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
     />
@@ -60,5 +71,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  noData: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_LIGHTGREY },
   separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 16, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
 });

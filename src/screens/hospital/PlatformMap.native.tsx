@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 
@@ -8,18 +8,18 @@ import { type HospitalMapProps, MARKER_DESCRIPTION } from './mapShared';
 /** Both spans of the shown region, in degrees. */
 export const REGION_SPAN = 0.005;
 
-const START = { latitude: 0, longitude: 0, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
-
-/** The platform's map with one marker; it animates to each position the record delivers. */
+/** The platform's map with one marker; it opens on the position and animates to each one the record delivers. */
 export function PlatformMap({ position, moveTo, title }: HospitalMapProps) {
   const map = useRef<MapView>(null);
+  // Drawn only once a position is known, so it never opens on 0°, 0°.
+  const [start] = useState(() => ({ ...position, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN }));
 
   useEffect(() => {
     if (moveTo) map.current?.animateToRegion({ ...moveTo, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN });
   }, [moveTo]);
 
   return (
-    <MapView ref={map} testID="hospitalLocation.map" style={styles.map} initialRegion={START}>
+    <MapView ref={map} testID="hospitalLocation.map" style={styles.map} initialRegion={start}>
       <Marker testID="hospitalLocation.marker" coordinate={position} title={title} description={MARKER_DESCRIPTION}>
         <Image source={images.location_icon} style={styles.marker} />
       </Marker>

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { HistoryEntry } from '../../core/client/records';
-import { parseCoordinate } from './coordinates';
+import { knownPosition } from './coordinates';
 import { directionLink, directionOptions } from './directions';
 import { hospitalEdits } from './hospitalHistory';
 
@@ -71,14 +71,20 @@ describe('the links handed to the maps apps', () => {
   });
 
   test.each([
-    ['3.1', 3.1],
-    ['101.50', 101.5],
-    [' 3.1615 ', 3.1615],
-    [2.5, 2.5],
-    ['', 0],
-    ['north', 0],
-    [null, 0],
-  ])('the coordinate %p reads as %p', (text, value) => {
-    expect(parseCoordinate(text)).toBe(value);
+    ['texts of decimal degrees', '3.1', '101.5', { latitude: 3.1, longitude: 101.5 }],
+    ['texts with spaces and a trailing zero', ' 3.1615 ', ' 101.50 ', { latitude: 3.1615, longitude: 101.5 }],
+    ['numbers', 2.5, -70, { latitude: 2.5, longitude: -70 }],
+    ['the equator alone', 0, 101.5, { latitude: 0, longitude: 101.5 }],
+    ['the prime meridian alone', '51.47', '0', { latitude: 51.47, longitude: 0 }],
+    ['the edges of the range', -90, 180, { latitude: -90, longitude: 180 }],
+    ['both at 0, a position never set', '0', 0, null],
+    ['an empty latitude', '', '101.5', null],
+    ['a word', '3.1', 'north', null],
+    ['no longitude', '3.1', undefined, null],
+    ['nothing', null, null, null],
+    ['a latitude past the pole', '91', '101.5', null],
+    ['a longitude past the date line', '3.1', '-180.5', null],
+  ])('%s: %p, %p', (_case, latitude, longitude, position) => {
+    expect(knownPosition(latitude, longitude)).toEqual(position);
   });
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import type { HistoryEntry, HospitalRecord } from '../../core/client/records';
@@ -169,6 +170,45 @@ describe('the schedule tab', () => {
   });
 });
 
+// A tab with nothing to list says so, as the other lists do; before anything is known it says nothing.
+type RecordPart = Partial<HospitalRecord>;
+describe.each<[string, string, ComponentType, RecordPart, RecordPart, RecordPart]>([
+  ['schedule', 'hospitalSchedule', HospitalScheduleScreen, { schedules: [] }, { schedules: undefined }, { schedules: [{ day: 'Monday', morning: '8 AM', evening: 'Close' }] }],
+  ['services', 'hospitalService', HospitalServiceScreen, { services: [] }, { services: undefined }, { services: [{ serviceName: 'Radiology' }] }],
+])('the %s tab with nothing to list', (_tab, prefix, Tab, emptyList, noList, oneEntry) => {
+  const noData = () => screen.queryByTestId(`${prefix}.noData`);
+
+  test.each([
+    ['an empty list', emptyList],
+    ['no list at all', noList],
+  ])('a record with %s says "No Data"', async (_what, part) => {
+    renderWithAlerts(<Tab />);
+    await settle();
+    expect(noData()).toBeNull();
+    answer(client.getHospitalInfo, record(part), null);
+    expect(noData()).toHaveTextContent('No Data');
+  });
+
+  test('a failed first load says nothing of the list, and entries take the text away', async () => {
+    renderWithAlerts(<Tab />);
+    await settle();
+    answer(client.getHospitalInfo, null, { errorMessage: 'Hospital not found' });
+    pressAlertButton('OK');
+    expect(noData()).toBeNull();
+
+    refreshOf(`${prefix}.list`).onRefresh();
+    await settle();
+    answer(client.getHospitalInfo, record(emptyList), null);
+    expect(noData()).toHaveTextContent('No Data');
+
+    refreshOf(`${prefix}.list`).onRefresh();
+    await settle();
+    answer(client.getHospitalInfo, record(oneEntry), null);
+    expect(noData()).toBeNull();
+    expect(screen.getByTestId(`${prefix}.row.0`)).toBeTruthy();
+  });
+});
+
 describe('the service tab', () => {
   test('a refresh whose record has no services keeps the list and stops the indicator', async () => {
     renderWithAlerts(<HospitalServiceScreen />);
@@ -236,12 +276,14 @@ describe('the location tab', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  // Directions once led to 0°, 0° before the record had loaded, and after a failed load.
+  // Directions once led to 0°, 0°, and the map stood there with "0, 0" under it, before the record had
+  // loaded, after a failed load, and for a record without a position.
   test.each([
-    ['before the record has loaded', null],
-    ['after a failed load', () => answer(client.getHospitalInfo, null, 'Failed to get Hospital Info')],
-    ['when the record has no readable position', () => answer(client.getHospitalInfo, record({ latitude: 'north', longitude: undefined }), null)],
-  ])('directions are withheld %s', async (_when, load) => {
+    ['before the record has loaded', null, false],
+    ['after a failed load', () => answer(client.getHospitalInfo, null, 'Failed to get Hospital Info'), true],
+    ['when the record has no readable position', () => answer(client.getHospitalInfo, record({ latitude: 'north', longitude: undefined }), null), true],
+    ['when the record gives 0, 0', () => answer(client.getHospitalInfo, record({ latitude: '0', longitude: 0 }), null), true],
+  ])('no map and no directions %s', async (_when, load, unknownShown) => {
     canOpen.mockResolvedValue(true);
     renderWithAlerts(<HospitalLocationScreen />);
     await settle();
@@ -250,6 +292,10 @@ describe('the location tab', () => {
       if (shownAlert()) pressAlertButton('OK');
     }
     expect(screen.getByTestId('hospitalLocation.directions').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(screen.queryByTestId('hospitalLocation.map', hidden)).toBeNull();
+    expect(screen.queryByText(/\b0, 0\b/, hidden)).toBeNull();
+    expect(mockAnimate).not.toHaveBeenCalled();
+    expect(screen.queryByText("This hospital's location is not known.") !== null).toBe(unknownShown);
     expect(shownAlert()).toBeNull();
     expect(openURL).not.toHaveBeenCalled();
   });

@@ -1,8 +1,7 @@
 // The consent history as a page a person can read, print or save as PDF: for each recipient,
 // each category with its state and its events, oldest first. Self-contained (no script, no
 // fetched style), so it prints the same wherever it is opened.
-import dayjs from 'dayjs';
-
+import { formatDateTime } from '../../../core/ui/format';
 import type { ConsentHistory, ConsentHistoryEvent, ConsentRecord } from './consentHistory';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -11,18 +10,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (sign) => ESCAPES[sign]);
 }
 
-/** An event's time as people read it, in the device's local time. */
-export function readableTime(iso: string): string {
-  return dayjs(iso).format('D MMM YYYY, HH:mm');
-}
-
 export const UNDATED_TEXT = 'time not in the history';
 
 function eventItem(event: ConsentHistoryEvent): string {
   const when =
     event.time === null
       ? `<span class="undated">${UNDATED_TEXT} (known from the status now)</span>`
-      : `<time datetime="${escapeHtml(event.time)}">${escapeHtml(readableTime(event.time))}</time>`;
+      : `<time datetime="${escapeHtml(event.time)}">${escapeHtml(formatDateTime(event.time))}</time>`;
   return `<li><span class="event">${escapeHtml(event.event)}</span> \u2014 ${when}</li>`;
 }
 
@@ -83,7 +77,7 @@ export function consentHistoryHtml(history: ConsentHistory): string {
     '<body>',
     '<main>',
     `<h1>Consent history of ${who}</h1>`,
-    `<p class="meta">Who could see which of your data, and when that changed. Made on ${escapeHtml(readableTime(history.generatedAt))} (<time datetime="${escapeHtml(history.generatedAt)}">${escapeHtml(history.generatedAt)}</time>). ${escapeHtml(history.format)}.</p>`,
+    `<p class="meta">Who could see which of your data, and when that changed. Made on ${escapeHtml(formatDateTime(history.generatedAt))} (<time datetime="${escapeHtml(history.generatedAt)}">${escapeHtml(history.generatedAt)}</time>). ${escapeHtml(history.format)}.</p>`,
     body,
     '</main>',
     '</body>',
