@@ -1,7 +1,9 @@
 import { type AlertButton, showAlert } from '../core/ui/alerts';
 import { AlertMessageScreenType, assetType, codeValue, isCode, pushNotificationType } from '../core/client/codes';
+import { announceAnswer } from '../core/decisions/answers';
 import { announceWithdrawal } from '../core/decisions/withdrawals';
 import * as NavigationService from './NavigationService';
+import { appInView } from './pushHandlingView';
 import type { DecisionParams, GrantId } from './routes';
 
 /** What one incoming push turns into: the alert's title and text, and where its "OK" leads. */
@@ -18,6 +20,8 @@ export type PushHandlerDeps = {
   showAlert?: (title: string, message: string, buttons: AlertButton[], onDismiss: (() => void) | null) => void;
   /** Opens the decision card as a new page, over any card already open (NavigationService.push). */
   openDecision?: (name: 'RegisterSuccessfully', params: DecisionParams) => void;
+  /** Whether the app is on screen (pushHandlingView); then its alert is the one notice of a push. */
+  inView?: () => boolean;
 };
 
 type Decision = 'approveAccess' | 'approveRemove' | null;
@@ -124,8 +128,11 @@ export function describePush(data: unknown): PushOutcome {
 }
 
 /**
- * One incoming push: a withdrawal is announced to the open screens first, then one local
- * notification and one alert whose "OK" may open a decision.
+ * One incoming push: a withdrawal, or an answer to a request the user sent, is announced to the
+ * open screens first; then one alert, whose "OK" may open a decision. The alert is the push's one
+ * notice while the app is on screen; only when it is not does a local notification (the
+ * device's, the browser's, or the banner) go out as well, to reach the user elsewhere, while the
+ * alert waits for their return.
  */
 export function handlePushNotification(data: unknown, deps: PushHandlerDeps): void {
   const alert = deps.showAlert ?? showAlert;
@@ -134,10 +141,12 @@ export function handlePushNotification(data: unknown, deps: PushHandlerDeps): vo
   // The data goes as the push arrives, not once its alert is answered.
   const withdrawal = withdrawalOf(data);
   if (withdrawal) announceWithdrawal(withdrawal.email, withdrawal.categories);
+  const payload = payloadOf(data);
+  announceAnswer(text(payload.UserEmail), payload.Type);
   const outcome = describePush(data);
   const decision = outcome.decision;
 
-  deps.postLocalNotification(outcome.message);
+  if (!(deps.inView ?? appInView)()) deps.postLocalNotification(outcome.message);
   // A dismissal (back button, a tap outside) runs nothing.
   alert(outcome.title, outcome.alertText, [{ text: 'OK', onPress: decision ? () => openDecision('RegisterSuccessfully', decision) : undefined }], null);
 }
