@@ -1,4 +1,4 @@
-import type { AlertButton } from '../core/ui/alerts';
+import { __resetAlertsForTests, type AlertButton, currentAlert, pressAlertButton } from '../core/ui/alerts';
 import { AlertMessageScreenType } from '../core/client/codes';
 import { type Answer, subscribeAnswers } from '../core/decisions/answers';
 import { subscribeWithdrawals, type Withdrawal } from '../core/decisions/withdrawals';
@@ -207,5 +207,34 @@ describe('a push that answers a request the user sent', () => {
       stop();
     }
     expect(order).toEqual(['answered', 'alert']);
+  });
+});
+
+describe('one decision, several pushes', () => {
+  afterEach(() => __resetAlertsForTests());
+
+  const from = (email: string, type: number, message: string) => ({ Type: type, UserEmail: email, Name: email, Message: message, Ids: '[1]', Assets: '[0]', Status: '0' });
+  const A = 'alice@example.com';
+
+  // Each step: a push, or the front alert's "OK" pressed ('ok'); then the alerts still up, front first.
+  test.each<[string, (ReturnType<typeof from> | 'ok')[], string[]]>([
+    ['an approval of two categories: one alert naming both', [from(A, 3, 'Medical.'), from(A, 3, 'Personal Info.')], ['Medical.\nPersonal Info.']],
+    ['the sender in other letters is the same sender', [from(A, 3, 'Medical.'), from(' Alice@Example.com', 3, 'Personal Info.')], ['Medical.\nPersonal Info.']],
+    ['approvals from two people: one alert each', [from(A, 3, 'Medical.'), from('bob@example.com', 3, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['an approval and a rejection: one alert each', [from(A, 3, 'Medical.'), from(A, 4, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['the first already answered: a new alert', [from(A, 3, 'Medical.'), 'ok', from(A, 3, 'Personal Info.')], ['Personal Info.']],
+    ['two requests: each opens its own decision', [from(A, 0, 'Medical.'), from(A, 0, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['a request between two approvals: they stay apart', [from(A, 3, 'Medical.'), from(A, 0, 'Education.'), from(A, 3, 'Personal Info.')], ['Medical.', 'Education.', 'Personal Info.']],
+  ])('%s', (_name, steps, left) => {
+    for (const step of steps) {
+      if (step === 'ok') pressAlertButton(currentAlert()!.id, 0);
+      else handlePushNotification(step, { postLocalNotification: () => undefined, openDecision: () => undefined, inView: () => true });
+    }
+    const messages: string[] = [];
+    for (let front = currentAlert(); front !== null; front = currentAlert()) {
+      messages.push(front.message);
+      pressAlertButton(front.id, 0);
+    }
+    expect(messages).toEqual(left);
   });
 });
