@@ -8,7 +8,7 @@ import { NotificationOffer } from './pushTypes';
 
 export const NOTIFICATION_OFFER_TEXT = 'Get a notification from your browser whenever someone asks for or reads your data.';
 export const NOTIFICATION_REFUSED_TEXT =
-  'Notifications are blocked for Kivora in this browser. Access events still show in a banner here while Kivora is open; ' +
+  'Notifications are blocked for Kivora in this browser. Access events still show here while Kivora is open; ' +
   'the browser\'s site settings can allow them later.';
 
 /**
