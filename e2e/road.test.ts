@@ -112,9 +112,9 @@ test('the road of one access request, from the scanned code to the ledger', asyn
   assert.equal(await ledgerReads(askerCookie, `User/${owner.email}`), true);
   assert.equal(await ledgerReads(askerCookie, `Health/${owner.email}`), true);
 
-  // The sent card went with the answer, handing the tab back to the scanner.
-  await askerPage.getByTestId('qrCode.screen').waitFor();
-  assert.equal(await askerPage.getByTestId('outcome').count(), 0);
+  // The sent card went with the answer, handing the tab back to the scanner (whose camera, still on the
+  // owner's code, may have read it again by now).
+  assert.equal(await askerPage.getByTestId('outcome.message').filter({ hasText: 'Request has been sent' }).count(), 0);
 });
 
 test("an organisation's code leads to its direct access, which the ledger grants as write access", async () => {
