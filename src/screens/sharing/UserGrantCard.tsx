@@ -132,11 +132,11 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
             </Text>
           ) : !isAccess && approved ? (
             <>
-              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={waiting ? 1 : 2}>
+              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
                 {categoryText(APPROVED_PREFIX, assetList, statusList)}
               </Text>
               {waiting ? (
-                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={1}>
+                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={2}>
                   {waiting}
                 </Text>
               ) : null}
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   },
   pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
   categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
-  waiting: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontWeight: '700', color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
+  waiting: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_RED, marginTop: 1 },
   icons: { flexDirection: 'row', marginTop: 6 },
   categoryIcon: { width: 22, height: 22, marginRight: 8 },
 });
