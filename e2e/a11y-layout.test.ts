@@ -102,11 +102,9 @@ test('a 40-character name keeps the gender icon inside the profile card, at 320 
   await ownerPage.getByTestId('accessData.agree').click();
   await ownerPage.getByTestId('accessData.confirm').click();
   await ownerPage.getByTestId('outcome.ok').click();
-  for (let category = 0; category < 2; category += 1) {
-    await readAlert(askerPage);
-    await pressAlertButton(askerPage, 'OK');
-  }
-  await askerPage.getByTestId('outcome.ok').click();
+  // One alert for both categories (one push each); the sent card has gone with it.
+  await askerPage.getByTestId('alert.message').filter({ hasText: 'Medical.' }).filter({ hasText: 'Personal Info.' }).waitFor();
+  await pressAlertButton(askerPage, 'OK');
   await askerPage.getByTestId('qrCode.screen').waitFor();
 
   await askerPage.getByTestId('tab.Access').click();

@@ -50,7 +50,7 @@ test('a rejected request: only its pending grants are rejected and the card clos
 
   await page.getByTestId('outcome.reject').click();
   const alert = await readAlert(page);
-  assert.deepEqual(alert, { title: 'Alert', message: 'Reject successfully.' });
+  assert.deepEqual(alert, { title: 'Alert', message: `Reject successfully.\nNot shared with ${asker.name}: Medical & Personal Info.` });
   await pressAlertButton(page, 'OK');
   await page.getByTestId('outcome').waitFor({ state: 'detached' });
   await page.getByTestId('home.name').waitFor();

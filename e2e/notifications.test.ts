@@ -70,7 +70,7 @@ test('signed in, the home offers notifications from its first frame; a tap asks 
 
   await page.getByTestId('notificationOffer.turnOn').click();
   assert.deepEqual(await asked(page), [{ inClick: true, activated: true }], 'asked once, within the tap');
-  await page.getByTestId('notificationOffer.refusedText').filter({ hasText: 'still show in a banner' }).waitFor();
+  await page.getByTestId('notificationOffer.refusedText').filter({ hasText: 'still show here while Kivora is open' }).waitFor();
   assert.equal(await page.getByTestId('notificationOffer').count(), 0);
   await checkA11y(page, 'the note after the browser refused');
   await page.getByTestId('notificationOffer.close').click();

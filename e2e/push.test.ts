@@ -1,5 +1,5 @@
 // Two people signed in side by side: an access request made for Alice reaches Alice's browser through the
-// sandbox's push relay, as a banner and an alert, and Bob's browser sees nothing of it.
+// sandbox's push relay as one alert (no banner beside it while the page is in view), and Bob's browser sees nothing of it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -34,8 +34,8 @@ test('a signed-in demo user receives a push and sees its alert', async () => {
   const alert = await readAlert(alice);
   assert.equal(alert.title, 'Request Access');
   assert.match(alert.message, /Daniel/);
-  await alice.getByTestId('push.banner').waitFor();
-  await checkA11y(alice, 'a push\'s alert and banner');
+  assert.equal(await alice.getByTestId('push.banner').count(), 0, 'the alert is the one notice');
+  await checkA11y(alice, 'a push\'s alert');
 
   // "OK" takes Alice to the decision about Daniel's request.
   await pressAlertButton(alice, 'OK');

@@ -628,7 +628,7 @@ describe('rival decisions', { concurrency: true }, () => {
           await approveOpened(a, ['MEDICAL']);
           await approvalOnA.reached();
           await b.page.getByTestId('outcome.reject').click();
-          await expectAlert(b, 'Reject successfully.', { title: 'Alert' });
+          await expectAlert(b, `Reject successfully.\nNot shared with ${bob.name}: Medical.`, { title: 'Alert' });
           approvalOnA.open();
           await expectAlert(a, ALREADY_DECIDED, { title: 'Error' });
         }
@@ -638,7 +638,7 @@ describe('rival decisions', { concurrency: true }, () => {
         await holdsFor(alice, bob, expected);
         assert.equal(statusOf(await grantsOf(alice, bob.email), MEDICAL), first === 'approve' ? APPROVED : REJECTED, 'the request ended as the first device decided');
         if (first === 'reject') assert.equal(grantOnA.requests.length, 0, 'the refused approval wrote nothing on the ledger');
-        else assert.ok(!said(b, 'Reject successfully.'), 'B never said it rejected');
+        else assert.ok(!said(b, `Reject successfully.\nNot shared with ${bob.name}: Medical.`), 'B never said it rejected');
       } catch (failure) {
         throw await withScreens(failure, [a, b]);
       } finally {

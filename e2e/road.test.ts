@@ -99,24 +99,22 @@ test('the road of one access request, from the scanned code to the ledger', asyn
   await ownerPage.getByTestId('outcome').waitFor({ state: 'detached' });
   await ownerPage.getByTestId('home.name').waitFor();
 
-  // 7: the asker is told of each approved category, and the ledger now lets them read the owner's records.
-  const told: string[] = [];
-  for (let category = 0; category < 2; category += 1) {
-    const approved = await readAlert(askerPage);
-    assert.equal(approved.title, 'Your request has been approved.');
-    told.push(approved.message);
-    await pressAlertButton(askerPage, 'OK');
-  }
-  assert.deepEqual(told.sort(), [
+  // 7: the asker is told once, of both approved categories (one push each), and the ledger now lets them read the owner's records.
+  await askerPage.getByTestId('alert.message').filter({ hasText: 'Medical.' }).filter({ hasText: 'Personal Info.' }).waitFor();
+  const approved = await readAlert(askerPage);
+  assert.equal(approved.title, 'Your request has been approved.');
+  assert.deepEqual(approved.message.split('\n').sort(), [
     `${owner.name} approved your request for Medical.`,
     `${owner.name} approved your request for Personal Info.`,
   ]);
+  await pressAlertButton(askerPage, 'OK');
+  assert.equal(await askerPage.getByTestId('alert').count(), 0, 'one OK for one approval');
   assert.equal(await ledgerReads(askerCookie, `User/${owner.email}`), true);
   assert.equal(await ledgerReads(askerCookie, `Health/${owner.email}`), true);
 
-  // The sent card's "OK" hands the tab back to the scanner.
-  await askerPage.getByTestId('outcome.ok').click();
-  await askerPage.getByTestId('qrCode.screen').waitFor();
+  // The sent card went with the answer, handing the tab back to the scanner (whose camera, still on the
+  // owner's code, may have read it again by now).
+  assert.equal(await askerPage.getByTestId('outcome.message').filter({ hasText: 'Request has been sent' }).count(), 0);
 });
 
 test("an organisation's code leads to its direct access, which the ledger grants as write access", async () => {

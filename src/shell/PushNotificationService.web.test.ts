@@ -159,11 +159,11 @@ describe('the local notification', () => {
     expect(api.requestPermission).not.toHaveBeenCalled();
   });
 
-  test('a browser notification with the text only when allowed', () => {
+  test('a browser notification titled with the app\'s name, the text as its body, when allowed', () => {
     const api = installNotification('granted');
     const { service } = start();
     service.postLocalNotification('Your request has been approved.');
-    expect(api).toHaveBeenCalledWith('', { body: 'Your request has been approved.' });
+    expect(api).toHaveBeenCalledWith('Kivora', { body: 'Your request has been approved.' });
     expect(currentPushBanner()).toBeNull();
   });
 

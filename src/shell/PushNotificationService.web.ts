@@ -16,12 +16,14 @@ function browserNotifications(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
+// Without a title of its own a notification shows only the site's address where its title would be.
+export const NOTIFICATION_TITLE = 'Kivora';
+
 function showBrowserNotification(message: string): boolean {
   const notifications = browserNotifications();
   if (notifications?.permission !== 'granted') return false;
   try {
-    // The notification carries the text only, no title of its own.
-    new notifications('', { body: message });
+    new notifications(NOTIFICATION_TITLE, { body: message });
     return true;
   } catch {
     return false;

@@ -5,5 +5,5 @@
 export const NOTIFICATION_OFFER_TEXT =
   'Get a notification from your browser when someone asks for your data, answers your request, or changes what you share with each other.';
 export const NOTIFICATION_REFUSED_TEXT =
-  'Notifications are blocked for Kivora in this browser. Access events still show in a banner here while Kivora is open; ' +
+  'Notifications are blocked for Kivora in this browser. Access events still show here while Kivora is open; ' +
   'the browser\'s site settings can allow them later.';

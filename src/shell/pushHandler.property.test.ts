@@ -63,6 +63,8 @@ function deliver(data: unknown) {
     postLocalNotification: (message) => posted.push(message),
     showAlert: (title, message, buttons) => shown.push({ title, message, buttons }),
     openDecision: (_route, params) => opened.push(params),
+    // Off screen, so that each push also goes out as a local notification.
+    inView: () => false,
   });
   return { posted, shown, opened };
 }

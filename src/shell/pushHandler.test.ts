@@ -1,12 +1,14 @@
-import type { AlertButton } from '../core/ui/alerts';
+import { __resetAlertsForTests, type AlertButton, currentAlert, pressAlertButton } from '../core/ui/alerts';
 import { AlertMessageScreenType } from '../core/client/codes';
+import { type Answer, subscribeAnswers } from '../core/decisions/answers';
 import { subscribeWithdrawals, type Withdrawal } from '../core/decisions/withdrawals';
 import { ANSWER_FROM_HISTORY, handlePushNotification, NO_MESSAGE } from './pushHandler';
 import type { DecisionParams } from './routes';
 
 type Shown = { title: string; message: string; buttons: AlertButton[]; onDismiss: (() => void) | null };
 
-function deliver(payload: unknown) {
+// Out of view unless told: then every push also goes out as a local notification.
+function deliver(payload: unknown, inView = false) {
   const posted: string[] = [];
   const shown: Shown[] = [];
   const navigate = jest.fn<void, ['RegisterSuccessfully', DecisionParams]>();
@@ -14,6 +16,7 @@ function deliver(payload: unknown) {
     postLocalNotification: (message) => posted.push(message),
     showAlert: (title, message, buttons, onDismiss) => shown.push({ title, message, buttons, onDismiss }),
     openDecision: navigate,
+    inView: () => inView,
   });
   return { posted, shown, navigate };
 }
@@ -105,6 +108,12 @@ describe('handlePushNotification', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  test.each([0, 3, 4, 5, 6, 42])('a push of type %p while the app is on screen is one notice: its alert, no local notification', (type) => {
+    const { posted, shown } = deliver({ ...grants, Type: type, Message: 'Bea approved your request for Medical.' }, true);
+    expect(posted).toEqual([]);
+    expect(shown.map((alert) => alert.message)).toEqual(['Bea approved your request for Medical.']);
+  });
+
   test('the status is repeated once for every category, in order', () => {
     const { shown, navigate } = deliver({ ...grants, Type: 0, Assets: '[3,1,2]', Ids: '[1,2,3]', Status: '1' });
     shown[0].buttons[0].onPress?.();
@@ -154,11 +163,78 @@ describe('a push that withdraws access', () => {
         {
           postLocalNotification: () => order.push('notified'),
           showAlert: () => order.push('alert'),
+          inView: () => false,
         },
       );
     } finally {
       stop();
     }
     expect(order).toEqual(['withdrawn', 'notified', 'alert']);
+  });
+});
+
+describe('a push that answers a request the user sent', () => {
+  function answersOf(payload: unknown) {
+    const heard: Answer[] = [];
+    const stop = subscribeAnswers((answer) => heard.push(answer));
+    try {
+      deliver(payload);
+    } finally {
+      stop();
+    }
+    return heard;
+  }
+
+  test.each<[string, Record<string, unknown>, Answer[]]>([
+    ['an approval', { Type: 3, UserEmail: 'Bea@Example.com ' }, [{ email: 'bea@example.com', type: 3 }]],
+    ['a rejection, its type as text', { Type: '4', UserEmail: 'bea@example.com' }, [{ email: 'bea@example.com', type: 4 }]],
+    ['a removal done', { Type: 7, UserEmail: 'bea@example.com' }, [{ email: 'bea@example.com', type: 7 }]],
+    ['a removal declined', { Type: 8, UserEmail: 'bea@example.com' }, [{ email: 'bea@example.com', type: 8 }]],
+    ['a request', { Type: 0, UserEmail: 'bea@example.com' }, []],
+    ['a revoke', { Type: 5, UserEmail: 'bea@example.com' }, []],
+    ['an approval naming no one', { Type: 3, UserEmail: ' ' }, []],
+    ['an approval whose sender is no text', { Type: 3, UserEmail: 7 }, []],
+  ])('%s: %j is announced', (_name, payload, heard) => {
+    expect(answersOf({ ...grants, ...payload })).toEqual(heard);
+  });
+
+  test('the answer is announced before the alert, so a card waiting for it is gone under the alert', () => {
+    const order: string[] = [];
+    const stop = subscribeAnswers(() => order.push('answered'));
+    try {
+      handlePushNotification({ Type: 3, UserEmail: 'bea@example.com' }, { postLocalNotification: () => order.push('notified'), showAlert: () => order.push('alert'), inView: () => true });
+    } finally {
+      stop();
+    }
+    expect(order).toEqual(['answered', 'alert']);
+  });
+});
+
+describe('one decision, several pushes', () => {
+  afterEach(() => __resetAlertsForTests());
+
+  const from = (email: string, type: number, message: string) => ({ Type: type, UserEmail: email, Name: email, Message: message, Ids: '[1]', Assets: '[0]', Status: '0' });
+  const A = 'alice@example.com';
+
+  // Each step: a push, or the front alert's "OK" pressed ('ok'); then the alerts still up, front first.
+  test.each<[string, (ReturnType<typeof from> | 'ok')[], string[]]>([
+    ['an approval of two categories: one alert naming both', [from(A, 3, 'Medical.'), from(A, 3, 'Personal Info.')], ['Medical.\nPersonal Info.']],
+    ['the sender in other letters is the same sender', [from(A, 3, 'Medical.'), from(' Alice@Example.com', 3, 'Personal Info.')], ['Medical.\nPersonal Info.']],
+    ['approvals from two people: one alert each', [from(A, 3, 'Medical.'), from('bob@example.com', 3, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['an approval and a rejection: one alert each', [from(A, 3, 'Medical.'), from(A, 4, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['the first already answered: a new alert', [from(A, 3, 'Medical.'), 'ok', from(A, 3, 'Personal Info.')], ['Personal Info.']],
+    ['two requests: each opens its own decision', [from(A, 0, 'Medical.'), from(A, 0, 'Personal Info.')], ['Medical.', 'Personal Info.']],
+    ['a request between two approvals: they stay apart', [from(A, 3, 'Medical.'), from(A, 0, 'Education.'), from(A, 3, 'Personal Info.')], ['Medical.', 'Education.', 'Personal Info.']],
+  ])('%s', (_name, steps, left) => {
+    for (const step of steps) {
+      if (step === 'ok') pressAlertButton(currentAlert()!.id, 0);
+      else handlePushNotification(step, { postLocalNotification: () => undefined, openDecision: () => undefined, inView: () => true });
+    }
+    const messages: string[] = [];
+    for (let front = currentAlert(); front !== null; front = currentAlert()) {
+      messages.push(front.message);
+      pressAlertButton(front.id, 0);
+    }
+    expect(messages).toEqual(left);
   });
 });

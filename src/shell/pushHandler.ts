@@ -1,7 +1,9 @@
-import { type AlertButton, showAlert } from '../core/ui/alerts';
+import { type AlertButton, extendAlert, showAlert } from '../core/ui/alerts';
 import { AlertMessageScreenType, assetType, codeValue, isCode, pushNotificationType } from '../core/client/codes';
+import { announceAnswer } from '../core/decisions/answers';
 import { announceWithdrawal } from '../core/decisions/withdrawals';
 import * as NavigationService from './NavigationService';
+import { appInView } from './pushHandlingView';
 import type { DecisionParams, GrantId } from './routes';
 
 /** What one incoming push turns into: the alert's title and text, and where its "OK" leads. */
@@ -15,9 +17,13 @@ export type PushOutcome = {
 
 export type PushHandlerDeps = {
   postLocalNotification: (message: string) => void;
-  showAlert?: (title: string, message: string, buttons: AlertButton[], onDismiss: (() => void) | null) => void;
+  /** Shows the alert; the id it returns lets a later notice of the same kind join it (`extendAlert`). */
+  showAlert?: (title: string, message: string, buttons: AlertButton[], onDismiss: (() => void) | null) => number | void;
+  extendAlert?: (id: number, line: string) => boolean;
   /** Opens the decision card as a new page, over any card already open (NavigationService.push). */
   openDecision?: (name: 'RegisterSuccessfully', params: DecisionParams) => void;
+  /** Whether the app is on screen (pushHandlingView); then its alert is the one notice of a push. */
+  inView?: () => boolean;
 };
 
 type Decision = 'approveAccess' | 'approveRemove' | null;
@@ -123,9 +129,17 @@ export function describePush(data: unknown): PushOutcome {
   return { title, message, alertText: message, decision };
 }
 
+// The alert of the last notice that only informs, while it may still be waiting for its "OK".
+let lastNotice: { key: string; id: number } | null = null;
+
+const noticeKey = (payload: Record<string, unknown>) => `${codeValue(payload.Type)} ${text(payload.UserEmail).trim().toLowerCase()}`;
+
 /**
- * One incoming push: a withdrawal is announced to the open screens first, then one local
- * notification and one alert whose "OK" may open a decision.
+ * One incoming push: a withdrawal, or an answer to a request the user sent, is announced to the
+ * open screens first; then one alert, whose "OK" may open a decision. The alert is the push's one
+ * notice while the app is on screen; only when it is not does a local notification (the
+ * device's, the browser's, or the banner) go out as well, to reach the user elsewhere, while the
+ * alert waits for their return.
  */
 export function handlePushNotification(data: unknown, deps: PushHandlerDeps): void {
   const alert = deps.showAlert ?? showAlert;
@@ -134,10 +148,22 @@ export function handlePushNotification(data: unknown, deps: PushHandlerDeps): vo
   // The data goes as the push arrives, not once its alert is answered.
   const withdrawal = withdrawalOf(data);
   if (withdrawal) announceWithdrawal(withdrawal.email, withdrawal.categories);
+  const payload = payloadOf(data);
+  announceAnswer(text(payload.UserEmail), payload.Type);
   const outcome = describePush(data);
   const decision = outcome.decision;
 
-  deps.postLocalNotification(outcome.message);
+  if (!(deps.inView ?? appInView)()) deps.postLocalNotification(outcome.message);
+  if (decision === null) {
+    // One decision comes as one push per category (an approval of Medical and Personal is two): a
+    // notice of the same kind from the same sender joins the alert still waiting, for one "OK".
+    const key = noticeKey(payload);
+    if (lastNotice?.key === key && (deps.extendAlert ?? extendAlert)(lastNotice.id, outcome.alertText)) return;
+    const id = alert(outcome.title, outcome.alertText, [{ text: 'OK' }], null);
+    lastNotice = typeof id === 'number' ? { key, id } : null;
+    return;
+  }
+  lastNotice = null;
   // A dismissal (back button, a tap outside) runs nothing.
-  alert(outcome.title, outcome.alertText, [{ text: 'OK', onPress: decision ? () => openDecision('RegisterSuccessfully', decision) : undefined }], null);
+  alert(outcome.title, outcome.alertText, [{ text: 'OK', onPress: () => openDecision('RegisterSuccessfully', decision) }], null);
 }

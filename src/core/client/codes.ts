@@ -133,11 +133,20 @@ export function categoryTitle(code: unknown): string {
   return 'Financial';
 }
 
+/** What stands before the name at `index` of `count` listed names: nothing, ", ", or " & " before the last. */
+export function listSeparator(index: number, count: number): string {
+  if (index === 0) return '';
+  return index === count - 1 ? ' & ' : ', ';
+}
+
+/** "A", "A & B", "A, B & C". */
+export function joinNames(names: readonly string[]): string {
+  return names.map((name, index) => listSeparator(index, names.length) + name).join('');
+}
+
 /** "Medical", "Medical & Education", "Personal Info, Medical & Education". */
 export function joinCategoryLabels(codes: unknown[]): string {
-  const names = codes.map(categoryLabel);
-  if (names.length < 2) return names.join('');
-  return `${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`;
+  return joinNames(codes.map(categoryLabel));
 }
 
 /**

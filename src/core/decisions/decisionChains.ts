@@ -61,6 +61,18 @@ export function pendingIds(idList: GrantId[] | undefined, statusList: number[] |
   return (idList ?? []).filter((_id, index) => isCode(statusList?.[index], authorizeStatus.PENDING));
 }
 
+/** The categories of the pending grants, in list order, each once; any code but the first three is financial. */
+export function pendingIdCategories(assetList: number[] | undefined, statusList: number[] | undefined): AssetType[] {
+  const categories = new Set<AssetType>();
+  (assetList ?? []).forEach((code, index) => {
+    if (!isCode(statusList?.[index], authorizeStatus.PENDING)) return;
+    const category = codeValue(code);
+    if (Number.isNaN(category)) return;
+    categories.add(CATEGORY_ORDER.find((member) => member === category) ?? assetType.FINANCIAL);
+  });
+  return [...categories];
+}
+
 const account = (op: AccountStep['op'], ids: GrantId[], categories: AssetType[]): AccountStep => ({
   server: 'account',
   op,

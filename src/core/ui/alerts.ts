@@ -66,17 +66,27 @@ export function dismissAlert(id: number): void {
   closed?.onDismiss?.();
 }
 
-/** Shows an alert; `onDismiss` runs when it is closed without pressing a button. */
+/** Shows an alert; `onDismiss` runs when it is closed without pressing a button. Returns its id. */
 export function showAlert(
   title: string,
   message: string,
   buttons: AlertButton[],
   onDismiss: (() => void) | null,
-): void {
+): number {
   // An alert without buttons could only be dismissed; give it the usual one.
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: shown, onDismiss }];
+  const id = nextId++;
+  queue = [...queue, { id, title, message, buttons: shown, onDismiss }];
   notify();
+  return id;
+}
+
+/** Adds a line to the text of the alert `id` while it is shown or waits its turn; false once it has closed. */
+export function extendAlert(id: number, line: string): boolean {
+  if (!queue.some((alert) => alert.id === id)) return false;
+  queue = queue.map((alert) => (alert.id === id ? { ...alert, message: `${alert.message}\n${line}` } : alert));
+  notify();
+  return true;
 }
 
 /** One message and a single "OK"; `onClose` runs on "OK" and on dismissal alike. */

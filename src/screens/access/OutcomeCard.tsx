@@ -14,16 +14,19 @@ type OutcomeCardProps = {
   mode: AlertMessageScreenTypeCode | null;
   name: string;
   photo: string;
+  /** The categories asked for, by their labels; shown where the mode names them. */
+  categories?: string;
   onPress: (button: OutcomeButton) => void;
   onClose: () => void;
 };
 
 /** The white card of the outcome screen: a picture or the counterpart's photo, the message, the buttons. */
-export function OutcomeCard({ mode, name, photo, onPress, onClose }: OutcomeCardProps) {
+export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClose }: OutcomeCardProps) {
   const view = mode === null ? UNKNOWN_VIEW : OUTCOME_VIEWS[mode];
   const lines = view.lines(name);
+  const asked = view.namesCategories && categories !== '' ? categories : null;
   return (
-    <View testID="outcome" style={styles.card} accessibilityLabel={lines.join(' ')}>
+    <View testID="outcome" style={styles.card} accessibilityLabel={[...lines, ...(asked ? [asked] : [])].join(' ')}>
       {view.closable ? (
         <Pressable
           testID="outcome.close"
@@ -37,7 +40,7 @@ export function OutcomeCard({ mode, name, photo, onPress, onClose }: OutcomeCard
         </Pressable>
       ) : null}
       <CardTop top={view.top} name={name} photo={photo} />
-      <View testID="outcome.message" style={styles.message}>
+      <View testID="outcome.message" style={[styles.message, asked !== null && styles.messageAbove]}>
         {lines.map((line, index) => (
           // The first line is what the card is about: the screen's heading.
           <Text
@@ -50,6 +53,11 @@ export function OutcomeCard({ mode, name, photo, onPress, onClose }: OutcomeCard
           </Text>
         ))}
       </View>
+      {asked ? (
+        <Text testID="outcome.categories" style={styles.categories}>
+          {asked}
+        </Text>
+      ) : null}
       {view.buttons.map((button) => (
         <CardButton key={button} button={button} onPress={() => onPress(button)} />
       ))}
@@ -127,6 +135,8 @@ const styles = StyleSheet.create({
   name: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginTop: 12, textAlign: 'center' },
   message: { alignItems: 'center', marginTop: 22, marginBottom: 28 },
   headline: { fontSize: 20, fontWeight: '700' },
+  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 10, marginBottom: 28 },
+  messageAbove: { marginBottom: 0 },
   line: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 4 },
   button: {
     alignSelf: 'stretch',

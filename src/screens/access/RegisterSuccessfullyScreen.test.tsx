@@ -8,6 +8,7 @@ import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import { answer, dismissAlert, freshDecisions, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testing/testKit';
 import type { AccessDataParams, DecisionParams } from '../../shell/routes';
+import { handlePushNotification } from '../../shell/pushHandler';
 import { RegisterSuccessfullyScreen } from './RegisterSuccessfullyScreen';
 
 jest.mock('../../core/client/serviceClient');
@@ -86,6 +87,30 @@ describe('what each mode shows', () => {
   });
 });
 
+describe('the categories a deciding card names, under its message', () => {
+  test.each([
+    { name: 'a request as its push brings it', mode: Mode.APPROVE_ACCESS, assetList: [0, 1], statusList: [0, 0], named: 'Medical & Personal Info' },
+    { name: 'a request decided in part', mode: Mode.APPROVE_ACCESS, assetList: [0, 1], statusList: [1, 0], named: 'Personal Info' },
+    { name: 'a list row: approved and rejected grants left out', mode: Mode.APPROVE_ACCESS, assetList: [1, 0, 2, 3], statusList: [0, 1, 0, -1], named: 'Personal Info & Education' },
+    { name: 'a category listed twice counts by its first record', mode: Mode.APPROVE_ACCESS, assetList: [1, 0, 1], statusList: [1, 0, 0], named: 'Medical' },
+    { name: 'statuses as decimal texts', mode: Mode.APPROVE_ACCESS, assetList: [2, 3], statusList: ['0', '0'], named: 'Education & Financial' },
+    { name: 'nothing waits any more', mode: Mode.APPROVE_ACCESS, assetList: [0, 1], statusList: [1, -1], named: null },
+    { name: 'no lists at all', mode: Mode.APPROVE_ACCESS, assetList: undefined, statusList: undefined, named: null },
+    { name: "an organisation's code", mode: Mode.INSERT_ACCESS, assetList: undefined, statusList: undefined, named: 'Medical & Personal Info' },
+    { name: 'a removal request', mode: Mode.APPROVE_REMOVE, assetList: [0, 1], statusList: [0, 0], named: null },
+  ])('$name: $named', async ({ mode, assetList, statusList, named }) => {
+    await open({ email: 'bob@mail.com', actionType: mode, idList: [1, 2, 3, 4], assetList, statusList: statusList as number[] | undefined });
+    // The message itself stays as it is.
+    expect(lines()[0]).toMatch(/^Bob Lim want to$|^Request remove/);
+    const shown = screen.queryByTestId('outcome.categories');
+    if (named === null) expect(shown).toBeNull();
+    else {
+      expect(shown).toHaveTextContent(named);
+      expect(screen.getByTestId('outcome').props.accessibilityLabel).toBe(`Bob Lim want to access your information. ${named}`);
+    }
+  });
+});
+
 describe('the profile lookup', () => {
   test.each([
     { mode: Mode.REGISTER_SUCCESS, looks: false },
@@ -153,6 +178,30 @@ describe('asking for access from a scanned code', () => {
     expect(lines()).toEqual(['Request information access?']);
   });
 
+  // The counterpart's answer comes as a push while the sent card is still up.
+  test.each([
+    { name: 'an approval', push: { Type: 3, UserEmail: 'bob@mail.com' }, sent: true, closes: true },
+    { name: 'a rejection, its sender in capitals', push: { Type: 4, UserEmail: 'Bob@Mail.com' }, sent: true, closes: true },
+    { name: "another person's approval", push: { Type: 3, UserEmail: 'cat@mail.com' }, sent: true, closes: false },
+    { name: 'a revoke from the counterpart', push: { Type: 5, UserEmail: 'bob@mail.com' }, sent: true, closes: false },
+    { name: 'an approval before the request was sent', push: { Type: 3, UserEmail: 'bob@mail.com' }, sent: false, closes: false },
+  ])('$name: one notice (its alert), and the sent card closes: $closes', async ({ push, sent, closes }) => {
+    await open({ email: 'bob@mail.com', actionType: Mode.REQUEST_ACCESS, onDismiss });
+    if (sent) {
+      fireEvent.press(screen.getByTestId('outcome.confirm'));
+      await settle();
+      answer(client.requestAccess, {}, null);
+    }
+    const postLocalNotification = jest.fn();
+    act(() => handlePushNotification({ ...push, Message: 'Bob Lim approved your request for Medical.' }, { postLocalNotification, inView: () => true }));
+    expect(postLocalNotification).not.toHaveBeenCalled();
+    expect(shownAlert()?.message).toBe('Bob Lim approved your request for Medical.');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
+    pressAlertButton('OK');
+    expect(shownAlert()).toBeNull();
+  });
+
   test('"Cancel" closes and reactivates the scanner once', async () => {
     await open({ email: 'bob@mail.com', actionType: Mode.REQUEST_ACCESS, onDismiss });
     fireEvent.press(screen.getByTestId('outcome.cancel'));
@@ -204,12 +253,22 @@ describe('deciding on a request', () => {
     await settle();
     expect(client.rejectAccess.mock.calls[0].slice(0, 2)).toEqual(['token-a', { requestedEmail: 'bob@mail.com', idList: [11, 13] }]);
     answer(client.rejectAccess, {}, null);
-    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Reject successfully.', buttons: ['OK'] });
+    expect(shownAlert()).toEqual({ title: 'Alert', message: 'Reject successfully.\nNot shared with Bob Lim: Personal Info & Education.', buttons: ['OK'] });
     expect(isBusy()).toBe(true);
     pressAlertButton('OK');
     expect(isBusy()).toBe(false);
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
     expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('a request decided in part: "REJECT" turns down the part still waiting, and says which', async () => {
+    await open({ email: 'bob@mail.com', username: 'Bob', actionType: Mode.APPROVE_ACCESS, idList: [21, 22], assetList: [0, 1], statusList: [1, 0] });
+    expect(screen.getByTestId('outcome.categories')).toHaveTextContent('Personal Info');
+    fireEvent.press(screen.getByTestId('outcome.reject'));
+    await settle();
+    expect(client.rejectAccess.mock.calls[0][1]).toEqual({ requestedEmail: 'bob@mail.com', idList: [22] });
+    answer(client.rejectAccess, {}, null);
+    expect(shownAlert()?.message).toBe('Reject successfully.\nNot shared with Bob Lim: Personal Info.');
   });
 
   test('a refused rejection leaves the decision on screen', async () => {

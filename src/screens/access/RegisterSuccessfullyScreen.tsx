@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert, showErrorMessage, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
-import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode } from '../../core/client/codes';
+import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode, joinCategoryLabels } from '../../core/client/codes';
 import { getUserProfileNameAndImage, declineRemoveData, requestAccess, requestRemoveData } from '../../core/client/serviceClient';
 import { StoreKey } from '../../core/client/sessionStore';
 import { GRADIENT_COLORS } from '../../core/ui/theme';
@@ -16,10 +16,11 @@ import { useActionGuard } from '../../core/ui/useActionGuard';
 import type { ClientError } from '../../core/client/records';
 import type { AppRouteParams, ConsentDismiss, DecisionParams, ModalTopParamList } from '../../shell/routes';
 import { readStored } from '../../core/client/stored';
-import { acceptRemoval, INSERT_CATEGORIES, pendingCategories, rejectPending } from '../../core/decisions/decisionChains';
+import { acceptRemoval, INSERT_CATEGORIES, pendingCategories, pendingIdCategories, rejectPending } from '../../core/decisions/decisionChains';
+import { ACCESS_ANSWERS, useAnswer } from '../../core/decisions/answers';
 import { OutcomeCard } from './OutcomeCard';
 import { showChainFailure } from './showChainFailure';
-import { LOOKUP_MODES, modeOf, type OutcomeButton } from './outcomeModes';
+import { askedCategories, LOOKUP_MODES, modeOf, type OutcomeButton, rejectedText } from './outcomeModes';
 
 type Counterpart = { email: string; name: string; photo: string };
 
@@ -147,9 +148,15 @@ export function RegisterSuccessfullyScreen() {
     showAlert('Alert', message, [{ text: 'OK', onPress: leave }], leave);
   };
 
-  const reject = guard((end) =>
-    rejectPending(grants, (outcome) => (outcome.ok ? succeeded('Reject successfully.')() : showChainFailure(outcome, end))),
-  );
+  const reject = guard((end) => {
+    // What the reject turns down: the categories of the grants it sends.
+    const rejected = joinCategoryLabels(pendingIdCategories(params.assetList, params.statusList));
+    rejectPending(grants, (outcome) => (outcome.ok ? succeeded(rejectedText(rejected, counterpart.name))() : showChainFailure(outcome, end)));
+  });
+
+  // A sent request waits for its answer; once the counterpart has given it (the push's alert says
+  // which), the waiting card has nothing more to say and goes as its "OK" would.
+  useAnswer(mode === Mode.REQUEST_ACCESS_SENT ? counterpart.email : null, ACCESS_ANSWERS, closeAndReport);
 
   const acceptRemovalPressed = guard((end) =>
     acceptRemoval(grants, (outcome) => {
@@ -206,7 +213,14 @@ export function RegisterSuccessfullyScreen() {
           contentContainerStyle={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <OutcomeCard mode={mode} name={counterpart.name} photo={counterpart.photo} onPress={press} onClose={close} />
+          <OutcomeCard
+            mode={mode}
+            name={counterpart.name}
+            photo={counterpart.photo}
+            categories={askedCategories(mode, params.assetList, params.statusList)}
+            onPress={press}
+            onClose={close}
+          />
         </ScrollView>
       </LinearGradient>
       <BusyOverlay visible={busy || lookingUp} />

@@ -1,4 +1,5 @@
-import { AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode } from '../../core/client/codes';
+import { AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode, joinCategoryLabels } from '../../core/client/codes';
+import { INSERT_CATEGORIES, pendingCategories } from '../../core/decisions/decisionChains';
 import type { ImageName } from '../../core/ui/images';
 
 /** The buttons of the card, by what they do; each mode's table below says which it shows. */
@@ -24,6 +25,8 @@ export type OutcomeView = {
   buttons: OutcomeButton[];
   /** The close button at the top right, which closes the card without reporting back. */
   closable: boolean;
+  /** The card names, under its message, the categories the counterpart asks for. */
+  namesCategories?: true;
 };
 
 const photo = (withName: boolean): OutcomeTop => ({ photo: true, withName });
@@ -52,6 +55,7 @@ export const OUTCOME_VIEWS: Record<AlertMessageScreenTypeCode, OutcomeView> = {
     lines: (name) => [`${name} want to`, 'access your information.'],
     buttons: ['accept', 'reject'],
     closable: true,
+    namesCategories: true,
   },
   [Mode.APPROVED]: {
     top: { picture: 'unlock_icon', label: 'Access granted' },
@@ -64,6 +68,7 @@ export const OUTCOME_VIEWS: Record<AlertMessageScreenTypeCode, OutcomeView> = {
     lines: (name) => [`${name} want to`, 'access your information.'],
     buttons: ['accept', 'reject'],
     closable: false,
+    namesCategories: true,
   },
   [Mode.REQUEST_REMOVE]: {
     top: { picture: 'request_remove_icon', label: 'Request removal' },
@@ -115,3 +120,21 @@ export const LOOKUP_MODES: ReadonlySet<number> = new Set([
   Mode.INSERT_ACCESS,
   Mode.APPROVE_REMOVE,
 ]);
+
+/**
+ * The categories a deciding card names: an organisation's code always asks for the same ones; a
+ * person's request for those of its categories that still wait (list order, each once), so a
+ * request decided in part names only the part that is left.
+ */
+export function askedCategories(mode: AlertMessageScreenTypeCode | null, assetList?: number[], statusList?: number[]): string {
+  if (mode === Mode.INSERT_ACCESS) return joinCategoryLabels([...INSERT_CATEGORIES]);
+  if (mode === Mode.APPROVE_ACCESS) return joinCategoryLabels([...pendingCategories(assetList, statusList)]);
+  return '';
+}
+
+/** The reject alert's text: the fixed words, and on a line of its own what stays unshared. */
+export function rejectedText(categories: string, name: string): string {
+  const told = 'Reject successfully.';
+  if (categories === '') return told;
+  return `${told}\n${name === '' ? 'Not shared' : `Not shared with ${name}`}: ${categories}.`;
+}

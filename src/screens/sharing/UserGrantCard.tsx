@@ -8,7 +8,17 @@ import type { GrantId } from '../../core/client/records';
 import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { CounterpartPhoto } from './CounterpartPhoto';
-import { APPROVED_PREFIX, cardStateText, categoryIcon, categoryIconsText, categoryText, editAuthorizationParams, statusBadge, type CategoryIcon } from './grantTexts';
+import {
+  APPROVED_PREFIX,
+  cardStateText,
+  categoryIcon,
+  categoryIconsText,
+  categoryText,
+  editAuthorizationParams,
+  statusBadge,
+  waitingText,
+  type CategoryIcon,
+} from './grantTexts';
 import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
 import { pendingNote } from '../../core/decisions/decisionNotices';
 import { usePendingDecision } from '../../core/decisions/usePendingDecision';
@@ -89,7 +99,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const cardHeight = useCardHeight().card;
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
   const icons = isAccess ? categoryIconsText(status, assetList, statusList) : null;
-  const label = [nameValue, state, showDot ? 'waiting for your decision' : null, note, icons].filter((part) => part !== null).join(', ');
+  // A request decided in part: what is shared stands, and the part that waits says so (a tap decides it).
+  const waiting = !isAccess && approved && props.isPendingApprove === true ? waitingText(assetList, statusList) : null;
+  const label = [nameValue, state, waiting ?? (showDot ? 'waiting for your decision' : null), note, icons].filter((part) => part !== null).join(', ');
   // Pending on the Access side and rejected on either: a tap opens nothing.
   const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 
@@ -119,9 +131,16 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
               {note}
             </Text>
           ) : !isAccess && approved ? (
-            <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
-              {categoryText(APPROVED_PREFIX, assetList, statusList)}
-            </Text>
+            <>
+              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
+                {categoryText(APPROVED_PREFIX, assetList, statusList)}
+              </Text>
+              {waiting ? (
+                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={2}>
+                  {waiting}
+                </Text>
+              ) : null}
+            </>
           ) : null}
           {isAccess ? <CategoryIcons testID={`${testID}.icon`} status={status} assetList={assetList} statusList={statusList} /> : null}
         </View>
@@ -149,6 +168,7 @@ const styles = StyleSheet.create({
   },
   pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
   categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
+  waiting: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_RED, marginTop: 1 },
   icons: { flexDirection: 'row', marginTop: 6 },
   categoryIcon: { width: 22, height: 22, marginRight: 8 },
 });

@@ -1,5 +1,6 @@
 // What a counterpart's grants read as on the cards and what the grant editor is opened with.
-import { assetType, authorizeStatus, codeValue, grantAt, isCode, joinCategoryLabels } from '../../core/client/codes';
+import { assetType, authorizeStatus, categoryTitle, codeValue, grantAt, isCode, joinCategoryLabels, joinNames } from '../../core/client/codes';
+import { pendingCategories } from '../../core/decisions/decisionChains';
 import type { GrantId } from '../../core/client/records';
 
 export const APPROVED_PREFIX = 'Approved Category ';
@@ -19,6 +20,15 @@ const SHARED = [S.APPROVED, S.HIDE, S.REQUEST_REMOVE, S.REQUESTREMOVEANDHIDE] as
 export function categoryText(prefix: string, assetList: number[], statusList: number[]): string {
   const listed = assetList.filter((category) => isOneOf(statusOf(category, assetList, statusList), SHARED));
   return prefix + joinCategoryLabels(listed);
+}
+
+/**
+ * What of a request still waits for the user, on the card of a counterpart who already sees some of
+ * the data ("Personal: waiting for your decision"); null when nothing waits.
+ */
+export function waitingText(assetList: number[], statusList: number[]): string | null {
+  const waiting = [...pendingCategories(assetList, statusList)];
+  return waiting.length === 0 ? null : `${joinNames(waiting.map(categoryTitle))}: waiting for your decision`;
 }
 
 export type CategoryFlags = {

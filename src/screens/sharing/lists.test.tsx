@@ -138,6 +138,27 @@ describe('what the cards show', () => {
     expect(screen.queryByTestId('authorised.ALL.card.chitra@x.com.categories')).toBeNull();
   });
 
+  // Chitra asked for Medical and Personal; the owner approved one of them, or both, or turned one down.
+  test.each([
+    { name: 'Medical approved, Personal waits', records: [[M, S.APPROVED], [P, S.PENDING]], tab: 'ALL', waiting: 'Personal: waiting for your decision' },
+    { name: 'the same in the APPROVED tab', records: [[M, S.APPROVED], [P, S.PENDING]], tab: 'APPROVED', waiting: 'Personal: waiting for your decision' },
+    { name: 'Personal approved, Medical and Education wait', records: [[P, S.APPROVED], [M, S.PENDING], [2, S.PENDING]], tab: 'ALL', waiting: 'Medical & Education: waiting for your decision' },
+    { name: 'Medical approved, Personal turned down', records: [[M, S.APPROVED], [P, S.REJECT]], tab: 'ALL', waiting: null },
+    { name: 'both approved', records: [[M, S.APPROVED], [P, S.APPROVED]], tab: 'ALL', waiting: null },
+    // A later removal request is what a tap opens, so the card does not offer the waiting part then.
+    { name: 'a removal request after the waiting part', records: [[P, S.PENDING], [M, S.REQUEST_REMOVE]], tab: 'ALL', waiting: null },
+  ])('the owner side, a request decided in part: $name', async ({ records, tab, waiting }) => {
+    await showAuthorised(tab as 'ALL' | 'APPROVED');
+    answer(mocked.getAuthorizedUser, records.map(([category, status]) => grant('chitra@x.com', category, status, { name: 'Chitra Devi' })), null);
+    const card = `authorised.${tab}.card.chitra@x.com`;
+    expect(screen.getByTestId(`${card}.categories`)).toHaveTextContent(/^Approved Category /);
+    if (waiting === null) expect(screen.queryByTestId(`${card}.waiting`)).toBeNull();
+    else {
+      expect(screen.getByTestId(`${card}.waiting`)).toHaveTextContent(waiting);
+      expect(screen.getByTestId(card).props.accessibilityLabel).toBe(`Chitra Devi, APPROVED, ${waiting}`);
+    }
+  });
+
   test('the Access side: no dot, the pictures by status, none for a rejected counterpart', async () => {
     renderWithAlerts(<AccessListScreen filter="ALL" />);
     await settle();

@@ -1,6 +1,6 @@
 // The notification history's texts and decisions: the sentence of each event, and where a tapped
 // request leads once the current state of the grants is known.
-import { AlertMessageScreenType, authorizeStatus, categoryLabel, codeValue, grantAt, isCode, joinCategoryLabels, pushNotificationType } from '../../core/client/codes';
+import { AlertMessageScreenType, authorizeStatus, categoryLabel, codeValue, grantAt, isCode, joinCategoryLabels, listSeparator, pushNotificationType } from '../../core/client/codes';
 import type { GrantStatusEntry, NotificationRecord } from '../../core/client/records';
 import type { DecisionParams, EditAuthorizationDataParams } from '../../shell/routes';
 import { AUTHORIZED_PREFIX, categoryFlags } from './grantTexts';
@@ -34,7 +34,7 @@ const listOf = <T>(value: readonly T[] | null | undefined): readonly T[] => (Arr
 function categorySegments(assets: readonly number[]): Segment[] {
   const segments: Segment[] = [];
   assets.forEach((category, index) => {
-    if (index > 0) segments.push({ text: index === assets.length - 1 ? ' & ' : ', ', bold: false });
+    if (index > 0) segments.push({ text: listSeparator(index, assets.length), bold: false });
     segments.push({ text: categoryLabel(category), bold: true });
   });
   return segments;
