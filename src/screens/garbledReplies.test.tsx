@@ -1,7 +1,7 @@
 // Screens fed garbled replies through the real client and its decoder (the servers' answers come
 // from the test's fetch): nothing throws, the busy layer comes down, and the user is told
 // something true.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AlertMessageScreenType, assetType, authorizeStatus, pushNotificationType } from '../core/client/codes';
@@ -183,7 +183,12 @@ describe('one bad entry costs that entry, not the screen', () => {
 });
 
 describe('a failed call says so, in the client\'s words where the server gave none', () => {
-  afterEach(() => serviceClient.__setAnswerTimeoutForTests(30_000));
+  // The client's time limit runs on the test's clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    serviceClient.__setAnswerTimeoutForTests(30_000);
+  });
 
   test.each<[string, WireAnswer, string]>([
     ['no answer in time', 'hang', serviceClient.NO_ANSWER],
@@ -198,7 +203,9 @@ describe('a failed call says so, in the client\'s words where the server gave no
     answerRequestsWith(() => wire);
     renderWithAlerts(<AccessDetailScreen />);
     await settleReplies();
-    if (wire === 'hang') await new Promise((resolve) => setTimeout(resolve, 40));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
     await settleReplies();
     expect(shownAlert()).toEqual({ title: 'Error', message, buttons: ['OK'] });
     pressAlertButton('OK');

@@ -24,11 +24,17 @@ jest.mock('@react-navigation/native', () =>
 const client = jest.mocked(serviceClient);
 const store = sessionStore as unknown as MemoryStore;
 
+// A list redraws its rows on a timer of its own after each change; on the test's clock that
+// happens only inside the test's act().
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   storeHolds(store, { APP_COOKIES: 'ledger=abc', MEDICAL_USER_EMAIL: 'bob@example.com' });
 });
-afterEach(resetAlerts);
+afterEach(() => {
+  resetAlerts();
+  jest.useRealTimers();
+});
 
 // The overlay hides what lies below it from accessibility queries, so these look through it.
 const hidden = { includeHiddenElements: true };
