@@ -43,6 +43,8 @@ module.exports = {
   // A screen test's first render loads the whole screen tree; on a loaded machine that alone can
   // take seconds, so a test is given longer than Jest's 5 s before it counts as hung.
   testTimeout: 30000,
+  // The live count of a run over several projects counts each test once (see the reporter).
+  reporters: ['<rootDir>/jest.projectsReporter.js', 'default'],
   projects: [
     {
       ...app,
