@@ -11,6 +11,7 @@ import {
   answerRequestsWith,
   isBusy,
   LEAKED_VALUE,
+  listsOnTestClock,
   type MemoryStore,
   pressAlertButton,
   renderWithAlerts,
@@ -44,6 +45,8 @@ const store = sessionStore as unknown as MemoryStore;
 const S = authorizeStatus;
 const { PERSONAL: P, MEDICAL: M } = assetType;
 
+// The lists' timers and the client's time limit run on the test's clock.
+listsOnTestClock();
 beforeEach(() => {
   jest.clearAllMocks();
   storeHolds(store, VIEWING_ANN);
@@ -183,12 +186,7 @@ describe('one bad entry costs that entry, not the screen', () => {
 });
 
 describe('a failed call says so, in the client\'s words where the server gave none', () => {
-  // The client's time limit runs on the test's clock.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    serviceClient.__setAnswerTimeoutForTests(30_000);
-  });
+  afterEach(() => serviceClient.__setAnswerTimeoutForTests(30_000));
 
   test.each<[string, WireAnswer, string]>([
     ['no answer in time', 'hang', serviceClient.NO_ANSWER],

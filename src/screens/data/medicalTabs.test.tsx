@@ -5,7 +5,7 @@ import type { ConsultationRecord, HealthAsset } from '../../core/client/records'
 import { decodeReply, HealthAssetSchema } from '../../core/client/replySchemas';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
-import { answer, completionOf, dismissAlert, isBusy, type MemoryStore, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { answer, completionOf, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import { handlePushNotification } from '../../shell/pushHandler';
 import type { SurgeryDetailParams } from '../../shell/routes';
 import { BioDataScreen } from './BioDataScreen';
@@ -24,17 +24,12 @@ jest.mock('@react-navigation/native', () =>
 const client = jest.mocked(serviceClient);
 const store = sessionStore as unknown as MemoryStore;
 
-// A list redraws its rows on a timer of its own after each change; on the test's clock that
-// happens only inside the test's act().
+listsOnTestClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
   storeHolds(store, { APP_COOKIES: 'ledger=abc', MEDICAL_USER_EMAIL: 'bob@example.com' });
 });
-afterEach(() => {
-  resetAlerts();
-  jest.useRealTimers();
-});
+afterEach(resetAlerts);
 
 // The overlay hides what lies below it from accessibility queries, so these look through it.
 const hidden = { includeHiddenElements: true };
