@@ -14,10 +14,13 @@ const BRANCHES: { readonly [Name in Branch]: ComponentType } = { SignedIn: Signe
 type RootRouter = NonNullable<ComponentProps<typeof Root.Navigator>['UNSTABLE_router']>;
 
 // The stack's router refuses a reset to a route it does not hold and leaves the screen as it was;
-// the switch takes a reset naming the other branch as one to its own branch's first screen.
+// the switch takes a reset of the whole tree (resetRoot, as the browser's Back hands it a page of
+// before the sign-in or sign-out) naming the other branch as one to its own branch's first screen.
+// A reset a screen's navigator could not take, passed up from below, is still refused.
 const holdBranch: RootRouter = (original) => ({
   getStateForAction(state, action, options) {
-    const routes = action.type === 'RESET' ? (action.payload as { routes?: { name: string }[] } | undefined)?.routes : undefined;
+    const ofTheTree = action.type === 'RESET' && action.target === state.key;
+    const routes = ofTheTree ? (action.payload as { routes?: { name: string }[] } | undefined)?.routes : undefined;
     if (routes?.some((route) => !options.routeNames.includes(route.name))) return { ...original.getInitialState(options), key: state.key };
     return original.getStateForAction(state, action, options);
   },
