@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -312,6 +312,21 @@ describe('the root switch holds only the branch that is showing', () => {
     expect(currentRoute()).toBe(shown);
     expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual([signedIn ? 'SignedIn' : 'SignedOut']);
     expect(screen.queryByTestId(signedIn ? 'register.name' : 'editProfile.screen')).toBeNull();
+  });
+
+  test("a screen's reset to a page no navigator holds is refused, and the page showing stays", async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    act(() => NavigationService.navigate('Profile'));
+    // React Navigation says so on the console, in development only.
+    const told = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      act(() => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Register' }] })));
+      expect(currentRoute()).toBe('Profile');
+      expect(told.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(/^The action 'RESET' .* was not handled by any navigator/)]);
+    } finally {
+      told.mockRestore();
+    }
   });
 });
 
