@@ -7,7 +7,10 @@
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-tab-view|react-native-pager-view|fast-check))',
 ];
-const app = { setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'], transformIgnorePatterns };
+// Every project fails a test that prints an error or a warning.
+const CONSOLE_GUARD = '<rootDir>/src/core/testing/consoleGuard.ts';
+const app = { setupFilesAfterEnv: [CONSOLE_GUARD, '<rootDir>/jest.setup.ts'], transformIgnorePatterns };
+const node = { testEnvironment: 'node', setupFilesAfterEnv: [CONSOLE_GUARD] };
 
 // The platform presets hand Babel only the platform, without the project's presets that the iOS one
 // resolves; give them the same options with their own platform (which also inlines Platform.OS).
@@ -40,6 +43,8 @@ module.exports = {
   // A screen test's first render loads the whole screen tree; on a loaded machine that alone can
   // take seconds, so a test is given longer than Jest's 5 s before it counts as hung.
   testTimeout: 30000,
+  // The live count of a run over several projects counts each test once (see the reporter).
+  reporters: ['<rootDir>/jest.projectsReporter.js', 'default'],
   projects: [
     {
       ...app,
@@ -60,20 +65,20 @@ module.exports = {
     {
       // The native projects the build makes from the app's config.
       displayName: 'build',
-      testEnvironment: 'node',
+      ...node,
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
       // Code of the app that runs as it is under Node: the scanner's photo set, read by the web build's reader.
       displayName: 'photos',
-      testEnvironment: 'node',
+      ...node,
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      ...node,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },

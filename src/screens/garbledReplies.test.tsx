@@ -1,7 +1,7 @@
 // Screens fed garbled replies through the real client and its decoder (the servers' answers come
 // from the test's fetch): nothing throws, the busy layer comes down, and the user is told
 // something true.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AlertMessageScreenType, assetType, authorizeStatus, pushNotificationType } from '../core/client/codes';
@@ -11,6 +11,7 @@ import {
   answerRequestsWith,
   isBusy,
   LEAKED_VALUE,
+  listsOnTestClock,
   type MemoryStore,
   pressAlertButton,
   renderWithAlerts,
@@ -44,6 +45,8 @@ const store = sessionStore as unknown as MemoryStore;
 const S = authorizeStatus;
 const { PERSONAL: P, MEDICAL: M } = assetType;
 
+// The lists' timers and the client's time limit run on the test's clock.
+listsOnTestClock();
 beforeEach(() => {
   jest.clearAllMocks();
   storeHolds(store, VIEWING_ANN);
@@ -198,7 +201,9 @@ describe('a failed call says so, in the client\'s words where the server gave no
     answerRequestsWith(() => wire);
     renderWithAlerts(<AccessDetailScreen />);
     await settleReplies();
-    if (wire === 'hang') await new Promise((resolve) => setTimeout(resolve, 40));
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
     await settleReplies();
     expect(shownAlert()).toEqual({ title: 'Error', message, buttons: ['OK'] });
     pressAlertButton('OK');

@@ -12,6 +12,7 @@ import {
   answerRequestsWith,
   isBusy,
   LEAKED_VALUE,
+  listsOnTestClock,
   type MemoryStore,
   pressAlertButton,
   renderWithAlerts,
@@ -45,6 +46,7 @@ jest.mock('@react-navigation/native', () =>
 
 const store = sessionStore as unknown as MemoryStore;
 
+listsOnTestClock();
 beforeEach(() => storeHolds(store, VIEWING_ANN));
 afterEach(resetAlerts);
 

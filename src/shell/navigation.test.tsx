@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -307,7 +307,8 @@ describe('decision pushes', () => {
   ])('%s: each push gets its own card above the last; closing one shows the one below', async (_name, signedIn, openFirst, pushes, below) => {
     renderTree(signedIn);
     await screen.findByTestId(signedIn ? 'tab.MyData' : 'login.email');
-    if (openFirst) act(() => NavigationService.navigate(openFirst as 'HospitalInfo'));
+    // The page opened first asks the phone what it can open; its answers arrive within the act.
+    if (openFirst) await act(async () => NavigationService.navigate(openFirst as 'HospitalInfo'));
 
     pushes.forEach((payload) => act(() => deliver(payload)));
     const cards = (pushes as ReturnType<typeof from>[]).map((payload) => ({ name: 'RegisterSuccessfully', ...cardOf(payload) }));
@@ -323,17 +324,35 @@ describe('decision pushes', () => {
 });
 
 describe('the root switch holds only the branch that is showing', () => {
-  // What the browser's Back or a typed-in address can hand the navigator: a state of the other branch.
-  test.each<[string, boolean, object, string]>([
-    ['signed out, a signed-in page', false, { routes: [{ name: 'SignedIn', state: { routes: [{ name: 'EditProfile' }] } }] }, 'LogoutOut'],
-    ['signed in, the login page', true, { routes: [{ name: 'SignedOut', state: { routes: [{ name: 'Register' }] } }] }, 'MyData'],
-  ])('%s falls back to the first screen of the branch showing', async (_name, signedIn, state, shown) => {
+  // What the browser's Back hands the navigator after a sign-in or a sign-out: the state of a page
+  // of the other branch. The user is on a later page of the branch showing.
+  test.each<[string, boolean, 'Register' | 'Profile', object, string]>([
+    ['signed out, a signed-in page', false, 'Register', { routes: [{ name: 'SignedIn', state: { routes: [{ name: 'EditProfile' }] } }] }, 'LogoutOut'],
+    ['signed in, the login page', true, 'Profile', { routes: [{ name: 'SignedOut', state: { routes: [{ name: 'Register' }] } }] }, 'MyData'],
+  ])('%s falls back to the first screen of the branch showing', async (_name, signedIn, later, state, shown) => {
     renderTree(signedIn);
     await screen.findByTestId(signedIn ? 'tab.MyData' : 'login.email');
+    act(() => NavigationService.navigate(later));
+    expect(currentRoute()).toBe(later);
     act(() => ref.resetRoot(state as Parameters<typeof ref.resetRoot>[0]));
     expect(currentRoute()).toBe(shown);
     expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual([signedIn ? 'SignedIn' : 'SignedOut']);
     expect(screen.queryByTestId(signedIn ? 'register.name' : 'editProfile.screen')).toBeNull();
+  });
+
+  test("a screen's reset to a page no navigator holds is refused, and the page showing stays", async () => {
+    renderTree(true);
+    await screen.findByTestId('tab.MyData');
+    act(() => NavigationService.navigate('Profile'));
+    // React Navigation says so on the console, in development only.
+    const told = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      act(() => ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Register' }] })));
+      expect(currentRoute()).toBe('Profile');
+      expect(told.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(/^The action 'RESET' .* was not handled by any navigator/)]);
+    } finally {
+      told.mockRestore();
+    }
   });
 });
 

@@ -220,9 +220,17 @@ export function decisionFixture(changes: Partial<PendingDecision> = {}): Pending
   };
 }
 
-/** Lets the answers that are due arrive (each comes on a timer of its own). */
+/**
+ * Lets the answers that are due arrive (each comes on a timer of its own), on the clock the test
+ * runs on: the real one, or the test's own (its faked timers carry it), which each round moves by
+ * the millisecond that a timer set to no delay waits.
+ */
 export async function letAnswersArrive(rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  const onTestClock = 'clock' in setTimeout;
+  for (let i = 0; i < rounds; i++) {
+    if (onTestClock) await jest.advanceTimersByTimeAsync(1);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** In a screen test: the answers arrive and the screen takes them in. */

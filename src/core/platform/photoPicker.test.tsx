@@ -164,8 +164,12 @@ describe('on the web', () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] } as ImagePicker.ImagePickerResult);
     // The decoder of this test knows no size for the picture, so reading it fails.
     replace('fetch', jest.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
-    await expect(webPicker.pickPictureForm()).resolves.toBeNull();
-    await act(async () => undefined);
+    // The refusal raises its alert while the pick is read, so the whole pick runs inside act.
+    let form: FormData | null | undefined;
+    await act(async () => {
+      form = await webPicker.pickPictureForm();
+    });
+    expect(form).toBeNull();
     expect(screen.getByTestId('alert.message').props.children).toBe(message);
   });
 });

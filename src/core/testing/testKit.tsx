@@ -77,6 +77,16 @@ export async function settle(): Promise<void> {
   });
 }
 
+/**
+ * Runs each test of the file on the test's clock, for screens that draw a list: after each change a
+ * list draws its further rows on a timer of its own (50 ms), which on the real clock can fire between
+ * two steps of a test, outside its act(). On the test's clock it fires only when a test moves it.
+ */
+export function listsOnTestClock(): void {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+}
+
 const focusListeners = new Set<() => void>();
 
 /** Stands in for useFocusEffect: runs on mount, and again on each `focusAgain()`. */

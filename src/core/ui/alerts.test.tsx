@@ -44,8 +44,12 @@ function shown() {
   };
 }
 
+// The web's alert fades in on animation frames; on the test's clock they run only when a test
+// moves it, never into the next test.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   act(() => __resetAlertsForTests());
+  jest.useRealTimers();
   jest.restoreAllMocks();
   if (fakeDocument) {
     delete (globalThis as { document?: unknown }).document;

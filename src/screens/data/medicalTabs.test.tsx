@@ -5,7 +5,7 @@ import type { ConsultationRecord, HealthAsset } from '../../core/client/records'
 import { decodeReply, HealthAssetSchema } from '../../core/client/replySchemas';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
-import { answer, completionOf, dismissAlert, isBusy, type MemoryStore, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { answer, completionOf, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import { handlePushNotification } from '../../shell/pushHandler';
 import type { SurgeryDetailParams } from '../../shell/routes';
 import { BioDataScreen } from './BioDataScreen';
@@ -24,6 +24,7 @@ jest.mock('@react-navigation/native', () =>
 const client = jest.mocked(serviceClient);
 const store = sessionStore as unknown as MemoryStore;
 
+listsOnTestClock();
 beforeEach(() => {
   jest.clearAllMocks();
   storeHolds(store, { APP_COOKIES: 'ledger=abc', MEDICAL_USER_EMAIL: 'bob@example.com' });

@@ -296,12 +296,14 @@ describe('a withdrawal reaches the open page at once', () => {
 });
 
 describe('one tap, one request', () => {
-  test.each<[string, typeof PersonalMedicalScreen, number, typeof client.requestAccess | typeof client.unhideDataAccess]>([
-    ['medical, request', PersonalMedicalScreen, S.REJECT, client.requestAccess],
-    ['personal, request', PersonalProfileScreen, S.REVOKE, client.requestAccess],
-    ['medical, unhide', PersonalMedicalScreen, S.HIDE, client.unhideDataAccess],
-    ['personal, unhide', PersonalProfileScreen, S.REQUESTREMOVEANDHIDE, client.unhideDataAccess],
-  ])('%s: two presses send once; after the failure is dismissed the overlay is down and a press sends again', async (_name, Screen, status, operation) => {
+  // [case, screen, status it opens with, operation the button sends, profile reads once it is sent]
+  test.each<[string, typeof PersonalMedicalScreen, number, typeof client.requestAccess | typeof client.unhideDataAccess, number]>([
+    ['medical, request', PersonalMedicalScreen, S.REJECT, client.requestAccess, 0],
+    ['personal, request', PersonalProfileScreen, S.REVOKE, client.requestAccess, 0],
+    ['medical, unhide', PersonalMedicalScreen, S.HIDE, client.unhideDataAccess, 0],
+    // Unhidden, the profile is there to read.
+    ['personal, unhide', PersonalProfileScreen, S.REQUESTREMOVEANDHIDE, client.unhideDataAccess, 1],
+  ])('%s: two presses send once; after the failure is dismissed the overlay is down and a press sends again', async (_name, Screen, status, operation, profileReads) => {
     await open(Screen, status);
     const control = button()!;
     fireEvent.press(control);
@@ -321,6 +323,9 @@ describe('one tap, one request', () => {
     await settle();
     expect(operation).toHaveBeenCalledTimes(2);
     act(() => completionOf(operation)({}, null));
+    await settle();
+    expect(client.getOtherUserProfile).toHaveBeenCalledTimes(profileReads);
+    if (profileReads > 0) answer(client.getOtherUserProfile, annRecord, null);
     expect(isBusy()).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import type { HistoryEntry, HospitalRecord } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_RED } from '../../core/ui/theme';
-import { answer, dismissAlert, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { answer, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
 import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
@@ -42,6 +42,7 @@ function textOf(node: { children: unknown[] }): string {
 }
 const H = 'clinic@example.com';
 
+listsOnTestClock();
 beforeEach(() => {
   jest.clearAllMocks();
   storeHolds(store, { APP_ACCESS_TOKEN: 'token-a', APP_COOKIES: 'ledger=a', USER_EMAIL: 'alice@example.com' });

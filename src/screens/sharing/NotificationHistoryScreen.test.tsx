@@ -5,7 +5,7 @@ import { AlertMessageScreenType, assetType, authorizeStatus, pushNotificationTyp
 import type { NotificationRecord } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
-import { answer, completionOf, dismissAlert, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { answer, completionOf, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import * as NavigationService from '../../shell/NavigationService';
 import { NotificationHistoryScreen } from './NotificationHistoryScreen';
 
@@ -22,6 +22,7 @@ const navigate = NavigationService.navigate as jest.Mock;
 const S = authorizeStatus;
 const { PERSONAL: P, MEDICAL: M } = assetType;
 
+listsOnTestClock();
 beforeEach(() => {
   jest.clearAllMocks();
   storeHolds(store, { APP_ACCESS_TOKEN: 'token-a' });

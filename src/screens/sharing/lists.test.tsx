@@ -14,6 +14,7 @@ import {
   focusAgain,
   freshDecisions,
   isBusy,
+  listsOnTestClock,
   type MemoryStore,
   pressAlertButton,
   renderWithAlerts,
@@ -51,6 +52,7 @@ const grant = (email: string, category: number, status: number, extra: Partial<A
   ...extra,
 });
 
+listsOnTestClock();
 beforeEach(() => {
   freshDecisions(store, { ...ALICE_SIGNED_IN, USER_EMAIL: 'alice@x.com' });
   resetAlerts();
