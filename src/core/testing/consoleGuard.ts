@@ -6,14 +6,6 @@
 // in for the guard until it is restored.
 import { format } from 'node:util';
 
-/**
- * Messages of code another change is replacing, let through (and still printed) until it lands.
- * Each entry says what removes it.
- */
-const PENDING: { message: RegExp; until: string }[] = [
-  { message: /^ImageBackground is deprecated/, until: 'the sign-in screen draws its picture without ImageBackground' },
-];
-
 const printed: string[] = [];
 
 // The frames of the project's own code that led to the message, which say where to look.
@@ -31,10 +23,6 @@ for (const method of ['error', 'warn'] as const) {
   const original = console[method];
   console[method] = (...args: unknown[]) => {
     const text = format(...args);
-    if (PENDING.some(({ message }) => message.test(text))) {
-      original.apply(console, args);
-      return;
-    }
     const where = ownFrames(new Error().stack);
     printed.push([`console.${method}: ${text}`, ...where].join('\n      '));
   };
