@@ -1,4 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
 import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { type FoundParty, shownName } from './scannedParties';
@@ -15,6 +18,8 @@ export type CodeChooserProps = {
  * per person, by name with the email below it, so that two people of one name stay apart.
  */
 export function CodeChooser({ parties, onChoose, onCancel }: CodeChooserProps) {
+  // Escape and the hardware Back cancel it, while the scanner tab is the page on top.
+  useCloseKeys(onCancel, useIsFocused());
   return (
     <View testID="qrCode.choose" style={styles.panel} accessibilityRole="summary" aria-labelledby="qrCode.choose.title">
       <Text nativeID="qrCode.choose.title" accessibilityRole="header" aria-level={2} style={styles.title}>
