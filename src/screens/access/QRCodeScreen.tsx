@@ -169,7 +169,8 @@ export function QRCodeScreen() {
       <Text testID="qrCode.instruction" style={styles.instruction}>
         {SCANNER_TEXTS.instruction}
       </Text>
-      <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, height: side }]}>
+      {/* While choosing, the viewfinder grows to hold the whole choice, as far as the screen allows. */}
+      <View testID="qrCode.viewfinder" style={[styles.viewfinder, choice === null ? { width: side, height: side } : { width: side, minHeight: side, flexShrink: 1 }]}>
         {focused ? <ScannerCamera reading={reading} onCodes={onCameraCodes} /> : null}
         {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
       </View>

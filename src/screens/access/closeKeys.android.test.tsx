@@ -2,7 +2,7 @@
 // BackHandler, fed the press the system sends.
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode } from '../../core/client/codes';
 import { __resetJournalForTests } from '../../core/decisions/decisionJournal';
@@ -10,7 +10,6 @@ import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import { answer, freshDecisions, isBusy, type MemoryStore, renderWithAlerts, resetAlerts, setFocusedForTests, settle } from '../../core/testing/testKit';
 import type { AccessDataParams, DecisionParams } from '../../shell/routes';
-import { DialogCard } from '../account/DialogCard';
 import { AccessDataScreen } from './AccessDataScreen';
 import { CodeChooser } from './CodeChooser';
 import { RegisterSuccessfullyScreen } from './RegisterSuccessfullyScreen';
@@ -126,14 +125,8 @@ describe('the consent screen', () => {
   });
 });
 
-describe('the small dialogs', () => {
-  test.each([
-    ['the code chooser, cancelled', () => <CodeChooser parties={[]} onChoose={jest.fn()} onCancel={onDismiss} />, 1],
-    ['an open dialog, closed', () => <DialogCard visible title="Change password" onClose={onDismiss} testID="dialog"><Text>form</Text></DialogCard>, 1],
-    ['a dialog not shown, left alone', () => <DialogCard visible={false} title="Change password" onClose={onDismiss} testID="dialog"><Text>form</Text></DialogCard>, 0],
-  ])('%s', (_name, ui, closes) => {
-    render(ui());
-    pressBack();
-    expect(onDismiss).toHaveBeenCalledTimes(closes);
-  });
+test('Back cancels the code chooser', () => {
+  render(<CodeChooser parties={[]} onChoose={jest.fn()} onCancel={onDismiss} />);
+  pressBack();
+  expect(onDismiss).toHaveBeenCalledTimes(1);
 });

@@ -19,6 +19,7 @@ export const SCANNER_TEXTS = {
   chooseTitle: 'Whose code?',
   chooseMessage: "Several people's codes were read at once. Choose the one you want to ask.",
   chooseCancel: 'Cancel',
+  chooseMore: 'More below: scroll the list',
 } as const;
 
 export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {

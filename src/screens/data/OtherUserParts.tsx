@@ -33,7 +33,13 @@ export function RecordNotice({ kind, name = '', testID }: { kind: NoticeKind; na
         accessibilityRole="image"
         accessibilityLabel={picture.label}
       />
-      <Text testID={`${testID}.${kind}.text`} accessibilityRole={kind === 'withdrawn' ? 'header' : undefined} style={styles.noticeText}>
+      {/* Withdrawn, the notice is what the page says: a heading under the page's own. */}
+      <Text
+        testID={`${testID}.${kind}.text`}
+        accessibilityRole={kind === 'withdrawn' ? 'header' : undefined}
+        aria-level={kind === 'withdrawn' ? 2 : undefined}
+        style={styles.noticeText}
+      >
         {NOTICE_TEXTS[kind]}
       </Text>
       {kind === 'withdrawn' ? (
