@@ -99,7 +99,7 @@ test('scanning the hospital, which already has access, says so instead of offeri
   await alice.context().close();
 });
 
-test('Escape closes the decision card, an organisation\'s card (which has its close control now) and the choice of codes', async () => {
+test('Escape closes the decision card and an organisation\'s card (which has its close control now); over a dialog it closes the alert first', async () => {
   const alice = await onPhone(ALICE, 'Alice Tan');
   await alice.getByTestId('tab.Authorized').click();
   await alice.getByTestId('authorised.tab.PENDING').click();
@@ -166,7 +166,7 @@ async function entriesInSight(page: Page): Promise<boolean[]> {
   return Promise.all(entries.map(async (entry) => inside((await entry.boundingBox())!, list)));
 }
 
-test('the choice among four codes shows every entry at 390x844, and on a shorter window it scrolls and says so', async () => {
+test('the choice among four codes shows every entry at 390x844, and on a shorter window it scrolls and says so; Escape cancels it', async () => {
   const picture = await startPageCodes();
   const bob = await onPhone(BOB, 'Bob Lim');
   const choice = await chooseAmongCodes(bob, picture);
