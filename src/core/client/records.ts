@@ -13,8 +13,24 @@ export type GrantId = string | number;
 /** The account server's failure body; `errorCode` 18 marks an unverified email. */
 export type ApiError = { errorMessage: string; errorCode?: number };
 
-/** The `error` member of a ledger gateway answer. */
-export type LedgerError = { message: string };
+/** The `error` member of a ledger gateway answer; `statusCode` is the gateway's HTTP status for it. */
+export type LedgerError = { message: string; statusCode?: number };
+
+/** What a ledger refusal says of a record: the reader may not read it, or there is no such record. */
+export type LedgerRefusal = 'denied' | 'missing';
+
+/**
+ * The gateway's own refusal of a read, told by its status: 403 (no access) or 404 (no record).
+ * Anything else (a lost connection, an unreadable reply, another status) says neither.
+ */
+export function ledgerRefusalOf(error: unknown): LedgerRefusal | null {
+  // Errors of the client's own are Error objects (judged by tag: they may come from another realm).
+  if (typeof error !== 'object' || error === null || Object.prototype.toString.call(error) === '[object Error]') return null;
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (status === 403) return 'denied';
+  if (status === 404) return 'missing';
+  return null;
+}
 
 /** What a callback's error side holds: a server failure, a transport or parse failure, or a text of the client's own. */
 export type ClientError = ApiError | LedgerError | Error | string;

@@ -3,6 +3,8 @@
 // person's data in a withdrawn category drops it. Emails compare without regard to case.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { type LedgerRefusal, ledgerRefusalOf } from '../client/records';
+
 /** `owner`: the person withdrew the grant. `ledger`: the ledger refused to read the record. */
 export type WithdrawalSource = 'owner' | 'ledger';
 
@@ -12,6 +14,8 @@ export type Withdrawal = {
   /** assetType codes; null withdraws every category. */
   categories: readonly number[] | null;
   source: WithdrawalSource;
+  /** Of a ledger refusal, when its status says which: no access, or no such record. */
+  refusal?: LedgerRefusal;
 };
 
 type Listener = (withdrawal: Withdrawal) => void;
@@ -55,12 +59,13 @@ export function announceWithdrawal(email: string | null, categories: readonly nu
   announce({ email: normalEmail(email), categories: categories === null ? null : [...categories], source: 'owner' });
 }
 
-/** The ledger answered a read of `email`'s record of `category` with an error. */
-export function announceRefusal(email: string, category: number): void {
+/** The ledger answered a read of `email`'s record of `category` with `error`. */
+export function announceRefusal(email: string, category: number, error?: unknown): void {
   const whose = normalEmail(email);
   // A read that named no one says nothing about anyone's record.
   if (whose === null) return;
-  announce({ email: whose, categories: [category], source: 'ledger' });
+  const refusal = ledgerRefusalOf(error);
+  announce({ email: whose, categories: [category], source: 'ledger', ...(refusal === null ? {} : { refusal }) });
 }
 
 /**

@@ -16,7 +16,7 @@ jest.mock('../../core/client/sessionStore', () => require('../../core/testing/te
 const mockNavigation = require('../../core/testing/testKit').stackNavigationMock(['ModalTop', 'RegisterSuccessfully', 'AccessData']);
 let mockParams: AccessDataParams;
 jest.mock('@react-navigation/native', () =>
-  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'AccessData', params: () => mockParams }),
+  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'AccessData', params: () => mockParams, isFocused: true }),
 );
 
 const client = jest.mocked(serviceClient);

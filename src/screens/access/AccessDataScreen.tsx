@@ -1,4 +1,4 @@
-import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, StackActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { CheckBox } from '../../core/ui/CheckBox';
 import { AcessDataScreenType, AlertMessageScreenType, assetType, type AssetType, isCode } from '../../core/client/codes';
 import { DecisionKind } from '../../core/decisions/decisionJournal';
 import { useActionGuard } from '../../core/ui/useActionGuard';
+import { useCloseKeys } from '../../core/ui/useCloseKeys';
 import { images, type ImageName } from '../../core/ui/images';
 import { PageHeader } from '../../core/ui/PageHeader';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
@@ -90,9 +91,15 @@ export function AccessDataScreen() {
     approveCategories({ email: params.email, name: params.username, idList: params.idList, assetList: params.assetList }, ticked, afterChain(end));
   });
 
+  const leave = () => navigation.goBack();
+  // Escape and the hardware Back close it as its "X" does, but not while the consent is being written.
+  useCloseKeys(() => {
+    if (!busy) leave();
+  }, useIsFocused());
+
   return (
     <View testID="accessData.screen" style={styles.screen}>
-      <PageHeader title="Access Data" leave="close" onLeave={() => navigation.goBack()} testID="accessData" />
+      <PageHeader title="Access Data" leave="close" onLeave={leave} testID="accessData" />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 28 }]}>
         <Text testID="accessData.description" style={styles.description}>
           {inserting ? DESCRIPTION.insert : DESCRIPTION.approve}

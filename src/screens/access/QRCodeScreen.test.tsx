@@ -50,9 +50,13 @@ const PEOPLE: Record<string, object> = {
 };
 const NOT_FOUND: WireAnswer = { status: 404, body: JSON.stringify({ errorMessage: 'No user with this email.', errorCode: 4 }) };
 let lookedUp: string[] = [];
+// The user's grants to each counterpart, as the Authorised status answers them; anyone else's path is unknown.
+let grantsTo: Record<string, { id: number; assetType: number; status: number; version: number }[]> = {};
 function serverKnows(people: Record<string, object | WireAnswer> = PEOPLE) {
   lookedUp = [];
   answerRequestsWith((path) => {
+    const grantee = /^\/api\/access\/authorized\/(.*)$/.exec(path)?.[1];
+    if (grantee !== undefined && grantsTo[decodeURIComponent(grantee)]) return { body: JSON.stringify(grantsTo[decodeURIComponent(grantee)]) };
     const email = /^\/api\/participant\/user\/(.*)$/.exec(path)?.[1];
     if (email === undefined) return { status: 404, body: '{"errorMessage":"No such path in this test"}' };
     lookedUp.push(email);
@@ -65,6 +69,7 @@ function serverKnows(people: Record<string, object | WireAnswer> = PEOPLE) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  grantsTo = {};
   camera.reset();
   setFocusedForTests(true);
   serverKnows();
@@ -327,6 +332,7 @@ describe('scanning from a photo', () => {
       expect(readsCodes()).toBe(false);
 
       fireEvent.press(screen.getByTestId('qrCode.choose.1'));
+      await settleReplies();
       expect(cardsFor()).toEqual([{ email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, name: 'Kivora Medical Centre' }]);
       expect(screen.queryByTestId('qrCode.choose')).toBeNull();
       dismissCard();
@@ -362,6 +368,41 @@ describe('scanning from a photo', () => {
       expect(openedCards().map(({ email }) => email)).toEqual(card === null ? [] : [card]);
       expect(shownAlert()?.message ?? null).toBe(message);
     });
+  });
+});
+
+describe('an organisation that already has access', () => {
+  const S = { APPROVED: 1, REVOKE: 2, HIDE: 3, REQUEST_REMOVE: 4 };
+  const grants = (personal: number, medical: number) => [
+    { id: 11, assetType: 1, status: personal, version: 1 },
+    { id: 12, assetType: 0, status: medical, version: 1 },
+  ];
+
+  test.each([
+    { held: 'both categories approved', grants: grants(S.APPROVED, S.APPROVED), told: true },
+    { held: 'both standing, hidden or asked to be removed', grants: grants(S.HIDE, S.REQUEST_REMOVE), told: true },
+    { held: 'medical only, personal revoked', grants: grants(S.REVOKE, S.APPROVED), told: false },
+    { held: 'no grants', grants: [], told: false },
+    // The status could not be read: the card opens, as the grant it offers adds only what is missing.
+    { held: 'grants the server does not answer for', grants: null, told: false },
+  ])('holding $held: told instead of a card ($told)', async ({ grants: held, told }) => {
+    if (held !== null) grantsTo = { 'hospital@example.com': held };
+    await openTab();
+    await show(HOSPITAL);
+    expect(isBusy()).toBe(false);
+    expect(cardsFor()).toEqual(told ? [] : [{ email: 'hospital@example.com', actionType: AlertMessageScreenType.INSERT_ACCESS, name: 'Kivora Medical Centre' }]);
+    expect(shownAlert()).toEqual(told ? { title: null, message: 'Kivora Medical Centre already has access to your data.', buttons: ['OK'] } : null);
+    expect(readsCodes()).toBe(false);
+    if (told) pressAlertButton('OK');
+    else dismissCard();
+    expect(readsCodes()).toBe(true);
+  });
+
+  test('a person\'s code is never checked: the request card opens', async () => {
+    grantsTo = { 'alice@example.com': grants(S.APPROVED, S.APPROVED) };
+    await openTab();
+    await show(ALICE);
+    expect(cardsFor()).toEqual([{ email: 'alice@example.com', actionType: AlertMessageScreenType.REQUEST_ACCESS, name: 'Alice Tan' }]);
   });
 });
 

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { errorText, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { AlertMessageScreenType, isCode } from '../../core/client/codes';
 import { StoreKey } from '../../core/client/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
 import { readStored } from '../../core/client/stored';
@@ -13,7 +14,7 @@ import { pickCodePicture } from './codePicture';
 import { CodeChooser } from './CodeChooser';
 import { partiesOfCodes } from './qrPayload';
 import { readCodesInPicture } from './readCodeInPicture';
-import { type FoundParty, lookUpParties } from './scannedParties';
+import { alreadyHasAccess, type FoundParty, lookUpParties, shownName } from './scannedParties';
 import { ScannerCamera } from './ScannerCamera';
 import { SCANNER_TEXTS } from './scannerStates';
 
@@ -74,8 +75,20 @@ export function QRCodeScreen() {
     };
   }, []);
 
-  const openCard = (party: FoundParty) => {
+  /** Opens the party's card; an organisation that already has the access its code asks for is told so instead. */
+  const openCard = async (party: FoundParty) => {
     const { email, actionType, name, photo } = party;
+    if (isCode(actionType, AlertMessageScreenType.INSERT_ACCESS)) {
+      setBusy(true);
+      const token = await readStored(StoreKey.APP_ACCESS_TOKEN).catch(() => '');
+      const granted = await alreadyHasAccess(email, token);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (granted) {
+        showPlainAlert(SCANNER_TEXTS.alreadyHasAccess(shownName(party)), reactivate);
+        return;
+      }
+    }
     NavigationService.navigate('RegisterSuccessfully', { email, actionType, counterpart: { name, photo }, onDismiss: reactivate });
   };
 
@@ -105,7 +118,7 @@ export function QRCodeScreen() {
     const { found, failure, lostConnection } = await lookUpParties(reading.parties, token);
     if (!mounted.current) return;
     setBusy(false);
-    if (found.length === 1) openCard(found[0]);
+    if (found.length === 1) await openCard(found[0]);
     else if (found.length > 1) setChoice(found);
     else if (reading.parties.length === 1 || lostConnection) showPlainAlert(errorText(failure) || SCANNER_TEXTS.unknownPerson, reactivate);
     else showPlainAlert(SCANNER_TEXTS.nobodyKnown, reactivate);
@@ -113,7 +126,7 @@ export function QRCodeScreen() {
 
   const choose = (party: FoundParty) => {
     setChoice(null);
-    openCard(party);
+    void openCard(party);
   };
 
   const onCameraCodes = (texts: readonly string[]) => {
@@ -156,7 +169,8 @@ export function QRCodeScreen() {
       <Text testID="qrCode.instruction" style={styles.instruction}>
         {SCANNER_TEXTS.instruction}
       </Text>
-      <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, height: side }]}>
+      {/* While choosing, the viewfinder grows to hold the whole choice, as far as the screen allows. */}
+      <View testID="qrCode.viewfinder" style={[styles.viewfinder, choice === null ? { width: side, height: side } : { width: side, minHeight: side, flexShrink: 1 }]}>
         {focused ? <ScannerCamera reading={reading} onCodes={onCameraCodes} /> : null}
         {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
       </View>

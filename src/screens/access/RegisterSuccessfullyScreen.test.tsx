@@ -17,7 +17,7 @@ jest.mock('../../core/client/sessionStore', () => require('../../core/testing/te
 const mockNavigation = require('../../core/testing/testKit').stackNavigationMock(['ModalTop', 'RegisterSuccessfully', 'AccessData']);
 let mockParams: DecisionParams;
 jest.mock('@react-navigation/native', () =>
-  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'RegisterSuccessfully', params: () => mockParams }),
+  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'RegisterSuccessfully', params: () => mockParams, isFocused: true }),
 );
 
 const client = jest.mocked(serviceClient);
@@ -54,7 +54,7 @@ describe('what each mode shows', () => {
     { mode: Mode.REGISTER_SUCCESS, lines: ['Yay!', 'You have been registered successfully.'], buttons: ['OK'], top: 'picture', close: false },
     { mode: Mode.REQUEST_ACCESS, lines: ['Request information access?'], buttons: ['Confirm', 'Cancel'], top: 'name', close: false },
     { mode: Mode.APPROVE_ACCESS, lines: ['Bob Lim want to', 'access your information.'], buttons: ['ACCEPT', 'REJECT'], top: 'photo', close: true },
-    { mode: Mode.INSERT_ACCESS, lines: ['Bob Lim want to', 'access your information.'], buttons: ['ACCEPT', 'REJECT'], top: 'photo', close: false },
+    { mode: Mode.INSERT_ACCESS, lines: ['Bob Lim want to', 'access your information.'], buttons: ['ACCEPT', 'REJECT'], top: 'photo', close: true },
     { mode: Mode.REQUEST_REMOVE, lines: ['Request Remove Bob', 'Information Data.'], buttons: ['Confirm', 'Cancel'], top: 'picture', close: false },
     { mode: Mode.APPROVE_REMOVE, lines: ['Request remove your information?'], buttons: ['Confirm', 'Nope, decline'], top: 'name', close: true },
     { mode: Mode.APPROVED, lines: ['Yay, you have let Bob Lim', 'access your information.'], buttons: ['OK'], top: 'picture', close: false },

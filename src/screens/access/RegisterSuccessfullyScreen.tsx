@@ -1,4 +1,4 @@
-import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, StackActions, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import { StoreKey } from '../../core/client/sessionStore';
 import { GRADIENT_COLORS } from '../../core/ui/theme';
 import { DecisionKind } from '../../core/decisions/decisionJournal';
 import { useActionGuard } from '../../core/ui/useActionGuard';
+import { useCloseKeys } from '../../core/ui/useCloseKeys';
 import type { ClientError } from '../../core/client/records';
 import type { AppRouteParams, ConsentDismiss, DecisionParams, ModalTopParamList } from '../../shell/routes';
 import { readStored } from '../../core/client/stored';
@@ -20,7 +21,7 @@ import { acceptRemoval, INSERT_CATEGORIES, pendingCategories, pendingIdCategorie
 import { ACCESS_ANSWERS, useAnswer } from '../../core/decisions/answers';
 import { OutcomeCard } from './OutcomeCard';
 import { showChainFailure } from './showChainFailure';
-import { askedCategories, LOOKUP_MODES, modeOf, type OutcomeButton, rejectedText } from './outcomeModes';
+import { askedCategories, LOOKUP_MODES, modeOf, type OutcomeButton, OUTCOME_VIEWS, rejectedText, UNKNOWN_VIEW, wayOut } from './outcomeModes';
 
 type Counterpart = { email: string; name: string; photo: string };
 
@@ -205,6 +206,16 @@ export function RegisterSuccessfullyScreen() {
         closeAndReport();
     }
   };
+
+  // Escape and the hardware Back leave the card on top its own way (see wayOut); a card
+  // waiting for an answer stays.
+  const focused = useIsFocused();
+  useCloseKeys(() => {
+    if (busy || lookingUp) return;
+    const way = wayOut(mode === null ? UNKNOWN_VIEW : OUTCOME_VIEWS[mode]);
+    if (way === 'close') close();
+    else press(way);
+  }, focused);
 
   return (
     <View style={styles.fill}>

@@ -67,7 +67,7 @@ export const OUTCOME_VIEWS: Record<AlertMessageScreenTypeCode, OutcomeView> = {
     top: photo(false),
     lines: (name) => [`${name} want to`, 'access your information.'],
     buttons: ['accept', 'reject'],
-    closable: false,
+    closable: true,
     namesCategories: true,
   },
   [Mode.REQUEST_REMOVE]: {
@@ -103,6 +103,15 @@ export const UNKNOWN_VIEW: OutcomeView = {
   buttons: ['ok'],
   closable: false,
 };
+
+/**
+ * What Escape and the hardware Back do on a card: what its close control does, else its "Cancel",
+ * else its one button (every card without either has only "OK").
+ */
+export function wayOut(view: OutcomeView): OutcomeButton | 'close' {
+  if (view.closable) return 'close';
+  return view.buttons.includes('cancel') ? 'cancel' : view.buttons[0];
+}
 
 /** The mode a parameter names, by numeric value (a mode may arrive as text), or null. */
 export function modeOf(value: unknown): AlertMessageScreenTypeCode | null {

@@ -1,6 +1,8 @@
 import { isClientFault } from '../../core/client/clientFault';
+import { authorizeStatus, isCode } from '../../core/client/codes';
 import type { ClientError } from '../../core/client/records';
-import { getUserProfileNameAndImage } from '../../core/client/serviceClient';
+import { getAuthorizedStatus, getUserProfileNameAndImage } from '../../core/client/serviceClient';
+import { INSERT_CATEGORIES } from '../../core/decisions/decisionChains';
 import type { ScannedDecision } from './qrPayload';
 import { SCANNER_TEXTS } from './scannerStates';
 
@@ -40,4 +42,26 @@ export async function lookUpParties(parties: readonly ScannedDecision[], token: 
 /** What a chooser's button shows first: the name, or the email of a party without one. */
 export function shownName(party: FoundParty): string {
   return party.name.trim() === '' ? party.email : party.name;
+}
+
+// A grant that still lets its holder see the data: hidden by them, or under a removal request, included.
+const STANDING = [authorizeStatus.APPROVED, authorizeStatus.HIDE, authorizeStatus.REQUEST_REMOVE, authorizeStatus.REQUESTREMOVEANDHIDE];
+
+/**
+ * Whether the user's grants to `email` already give every category that an organisation's code
+ * asks for, so there is nothing left to grant. A failed lookup says no: the card then opens, as
+ * the grant it offers adds only what is missing.
+ */
+export function alreadyHasAccess(email: string, token: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    getAuthorizedStatus(token, email, (entries, error) => {
+      if (error !== null || entries === null) {
+        resolve(false);
+        return;
+      }
+      const standing = (category: number) =>
+        entries.some((entry) => isCode(entry.assetType, category) && STANDING.some((status) => isCode(entry.status, status)));
+      resolve(INSERT_CATEGORIES.every(standing));
+    }),
+  );
 }

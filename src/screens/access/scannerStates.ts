@@ -15,9 +15,11 @@ export const SCANNER_TEXTS = {
   ownCode: 'This is your own code. Others scan it to ask for access to your data.',
   unknownPerson: 'No one uses Kivora with this code.',
   nobodyKnown: 'No one whose code is in this picture uses Kivora.',
+  alreadyHasAccess: (name: string) => `${name} already has access to your data.`,
   chooseTitle: 'Whose code?',
   chooseMessage: "Several people's codes were read at once. Choose the one you want to ask.",
   chooseCancel: 'Cancel',
+  chooseMore: 'More below: scroll the list',
 } as const;
 
 export const PROBLEM_TEXTS: Record<CameraProblem, ProblemText> = {

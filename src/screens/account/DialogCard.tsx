@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, Vie
 
 import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { cardShadow } from '../../core/ui/controls';
+import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
 type DialogCardProps = {
   visible: boolean;
@@ -15,10 +16,19 @@ type DialogCardProps = {
 
 /** A white card with a title and a close button "X", faded in over the dimmed screen. */
 export function DialogCard({ visible, title, onClose, testID, children }: DialogCardProps) {
+  // Escape and the hardware Back close it as the "X" does. The web's Modal would also close on
+  // Escape, but on the key's release: after an alert above it had closed on the same press.
+  useCloseKeys(onClose, visible);
   return (
     // On the web a modal fading out still traps the focus, and would pull it out of the field the
     // user taps next (whose check then fires on an empty text); there it closes at once.
-    <Modal transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} visible={visible} onRequestClose={onClose} aria-label={title}>
+    <Modal
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      visible={visible}
+      onRequestClose={Platform.OS === 'web' ? undefined : onClose}
+      aria-label={title}
+    >
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View testID={testID} style={styles.card} accessibilityViewIsModal>
           <View style={styles.titleRow}>

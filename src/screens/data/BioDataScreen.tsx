@@ -63,7 +63,7 @@ export function BioDataScreen() {
         }
         if (asset === null) {
           // The other tab shows the same record; it drops it too.
-          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL);
+          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL, error);
           showBlockchainErrorMessage(error, () => setBusy(false));
           return;
         }

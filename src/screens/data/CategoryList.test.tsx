@@ -79,7 +79,7 @@ const modeProps: Record<Mode, Pick<CategoryListProps, 'isHideOptionSelected' | '
 };
 
 describe('decorations of a Personal or Medical card in the other-user mode', () => {
-  // C = check-box, H = hidden marker, V = veil with "Request Sent".
+  // C = check-box, H = hidden marker, V = veil with "Request Sent", N = "Not shared" (withdrawn by the owner).
   test.each<[keyof typeof authorizeStatus, Mode, string]>([
     ['APPROVED', 'browsing', ''],
     ['APPROVED', 'hiding', 'C'],
@@ -99,6 +99,12 @@ describe('decorations of a Personal or Medical card in the other-user mode', () 
     ['CANCEL', 'browsing', ''],
     ['CANCEL', 'hiding', ''],
     ['CANCEL', 'unhiding', 'C'],
+    ['REVOKE', 'browsing', 'N'],
+    ['REVOKE', 'hiding', 'N'],
+    ['REVOKE', 'unhiding', 'CN'],
+    ['REMOVED', 'browsing', 'N'],
+    ['REMOVED', 'unhiding', 'CN'],
+    ['REJECT', 'browsing', ''],
   ])('%s while %s shows "%s"', (statusName, mode, expected) => {
     renderList({ data: otherUserCards(authorizeStatus[statusName]), ...modeProps[mode] });
     for (const key of ['Personal', 'Medical']) {
@@ -108,15 +114,21 @@ describe('decorations of a Personal or Medical card in the other-user mode', () 
         hidden: shown(`category.${key}.hidden`),
         veil: shown(`category.${key}.veil`),
         requestSent: shown(`category.${key}.requestSent`),
+        notShared: shown(`category.${key}.notShared`),
+        name: screen.getByTestId(`category.${key}`).props.accessibilityLabel,
       }).toEqual({
         key,
         check: expected.includes('C'),
         hidden: expected.includes('H'),
         veil: expected.includes('V'),
         requestSent: expected.includes('V'),
+        notShared: expected.includes('N'),
+        name: expected.includes('N') ? `${key}, no longer shared with you` : key,
       });
     }
     expect(screen.queryAllByText('Request Sent')).toHaveLength(expected.includes('V') ? 4 : 0);
+    // Financial and Education stay veiled, whatever the status: never "Not shared" on top.
+    expect(screen.queryAllByText('Not shared')).toHaveLength(expected.includes('N') ? 2 : 0);
   });
 
   test('a status that arrives as decimal text counts by value', () => {
@@ -145,13 +157,13 @@ describe('Financial and Education in the other-user mode', () => {
 });
 
 describe('the own-data mode', () => {
-  test.each<keyof typeof authorizeStatus>(['APPROVED', 'PENDING', 'HIDE', 'REQUESTREMOVEANDHIDE'])(
+  test.each<keyof typeof authorizeStatus>(['APPROVED', 'PENDING', 'HIDE', 'REQUESTREMOVEANDHIDE', 'REVOKE'])(
     'shows no status decoration and veils nothing (%s)',
     (statusName) => {
       renderList({ data: homeCards(authorizeStatus[statusName]) });
       for (const key of ['Medical', 'Financial', 'Education']) {
         expect(shown(`category.${key}`)).toBe(true);
-        for (const part of ['check', 'hidden', 'veil', 'requestSent']) expect(shown(`category.${key}.${part}`)).toBe(false);
+        for (const part of ['check', 'hidden', 'veil', 'requestSent', 'notShared']) expect(shown(`category.${key}.${part}`)).toBe(false);
       }
       expect(screen.queryByText('empty')).toBeNull();
     },
@@ -207,10 +219,11 @@ describe('taps in the other-user mode', () => {
     });
   });
 
-  test('a hidden card still opens', () => {
-    renderList({ data: otherUserCards(authorizeStatus.HIDE) });
+  test.each<keyof typeof authorizeStatus>(['HIDE', 'REVOKE'])('a %s card still opens, with its status', (statusName) => {
+    renderList({ data: otherUserCards(authorizeStatus[statusName]) });
     fireEvent.press(screen.getByTestId('category.Personal'));
     expect(mockCalls).toEqual(['navigate PersonalProfile']);
+    expect(mockNavigate).toHaveBeenCalledWith('PersonalProfile', expect.objectContaining({ status: authorizeStatus[statusName] }));
   });
 
   test('a PENDING card does nothing when tapped', () => {

@@ -8,6 +8,7 @@ import { deviceStore, StoreKey } from '../../core/client/sessionStore';
 import {
   PRIMARY_THEME_COLOR_BLUE,
   PRIMARY_THEME_COLOR_DARKGREY,
+  PRIMARY_THEME_COLOR_RED,
   PRIMARY_THEME_COLOR_SHADOW,
   THEME_FONT_FAMILY,
 } from '../../core/ui/theme';
@@ -49,7 +50,12 @@ export const COMING_SOON = 'Coming soon.';
 // A card that opens a person's data was tapped before that person's record arrived.
 export const RECORD_NOT_LOADED = 'Your data has not loaded yet.';
 
-type Decorations = { check: boolean; hidden: boolean; pendingVeil: boolean; categoryVeil: boolean };
+/** The badge of a card whose data its owner no longer shares with the user. */
+export const NOT_SHARED = 'Not shared';
+/** How a card of withdrawn data is named: its title first, as on the card. */
+export const notSharedLabel = (title: string) => `${title}, no longer shared with you`;
+
+type Decorations = { check: boolean; hidden: boolean; pendingVeil: boolean; categoryVeil: boolean; withdrawn: boolean };
 
 /** Which decorations a card shows, by the rules of both caller modes. */
 export function cardDecorations(card: CategoryCard, isHideOptionSelected: boolean, isHideAll: boolean): Decorations {
@@ -60,6 +66,8 @@ export function cardDecorations(card: CategoryCard, isHideOptionSelected: boolea
     hidden: !home && !isHideAll && (is(authorizeStatus.HIDE) || is(authorizeStatus.REQUESTREMOVEANDHIDE)),
     pendingVeil: !home && is(authorizeStatus.PENDING),
     categoryVeil: !home && (card.key === 'Financial' || card.key === 'Education'),
+    // Revoked or removed: it still opens, to say so and to ask again.
+    withdrawn: !home && (is(authorizeStatus.REVOKE) || is(authorizeStatus.REMOVED)),
   };
 }
 
@@ -146,6 +154,7 @@ type CardProps = { card: CategoryCard; decorations: Decorations; onOpen: () => v
 function Card({ card, decorations, onOpen, onCheck }: CardProps) {
   const { key } = card;
   const veiled = decorations.pendingVeil || decorations.categoryVeil;
+  const notShared = decorations.withdrawn && !veiled;
   return (
     <View testID={`category.${key}.card`} style={styles.card}>
       {decorations.check ? (
@@ -167,15 +176,15 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
       <Pressable
         testID={`category.${key}`}
         accessibilityRole="button"
-        accessibilityLabel={key}
+        accessibilityLabel={notShared ? notSharedLabel(key) : key}
         accessibilityState={{ disabled: veiled }}
         aria-disabled={veiled}
         disabled={veiled}
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
         onPress={onOpen}
       >
-        {card.icon ? <Image source={card.icon} style={styles.icon} resizeMode="contain" /> : null}
-        <Text style={styles.title}>{key}</Text>
+        {card.icon ? <Image source={card.icon} style={[styles.icon, notShared && styles.faded]} resizeMode="contain" /> : null}
+        <Text style={[styles.title, notShared && styles.titleNotShared]}>{key}</Text>
       </Pressable>
       {decorations.hidden ? (
         <View testID={`category.${key}.hidden`} style={[styles.corner, styles.passThrough]}>
@@ -193,6 +202,11 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
       {decorations.pendingVeil ? (
         <View testID={`category.${key}.requestSent`} style={styles.badge}>
           <Text style={styles.badgeText}>Request Sent</Text>
+        </View>
+      ) : null}
+      {notShared ? (
+        <View testID={`category.${key}.notShared`} style={[styles.badge, styles.notSharedBadge]}>
+          <Text style={[styles.badgeText, styles.notSharedText]}>{NOT_SHARED}</Text>
         </View>
       ) : null}
     </View>
@@ -251,6 +265,11 @@ const styles = StyleSheet.create({
     backgroundColor: PRIMARY_THEME_COLOR_DARKGREY,
   },
   badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: 'white' },
+  // An outlined badge over a faded picture and a grey title: visibly not live, still tappable.
+  notSharedBadge: { backgroundColor: 'white', borderWidth: 1, borderColor: PRIMARY_THEME_COLOR_RED },
+  notSharedText: { color: PRIMARY_THEME_COLOR_RED, fontWeight: '600' },
+  faded: { opacity: 0.3 },
+  titleNotShared: { color: PRIMARY_THEME_COLOR_DARKGREY },
   footerButton: {
     marginHorizontal: 28,
     marginTop: 16,

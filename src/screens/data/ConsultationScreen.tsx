@@ -75,7 +75,7 @@ export function ConsultationScreen() {
         if (withdrawnSince(since, email, MEDICAL)) return;
         if (asset === null) {
           // The other tab shows the same record; it drops it too.
-          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL);
+          if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL, error);
           showBlockchainErrorMessage(error);
           return;
         }

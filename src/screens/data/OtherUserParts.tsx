@@ -1,29 +1,52 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../../core/ui/images';
+import { type ImageName, images } from '../../core/ui/images';
 import {
   PRIMARY_THEME_COLOR_BLUE,
+  PRIMARY_THEME_COLOR_DARKGREY,
   PRIMARY_THEME_COLOR_LIGHTGREY,
   PRIMARY_THEME_COLOR_RED,
   THEME_FONT_FAMILY,
 } from '../../core/ui/theme';
-import type { BottomButton } from './otherUserData';
+import { type BodyKind, type BottomButton, NOTICE_TEXTS } from './otherUserData';
 
-/** The notice in place of data that is not shared (`noRecord`) or that the user hid (`hidden`). */
-export function RecordNotice({ kind, testID }: { kind: 'hidden' | 'noRecord'; testID: string }) {
-  const hidden = kind === 'hidden';
+type NoticeKind = Exclude<BodyKind, 'data'>;
+
+const NOTICE_PICTURES: Record<NoticeKind, { source: ImageName; label: string }> = {
+  hidden: { source: 'b_hide_icon', label: 'Hidden' },
+  noRecord: { source: 'no_record_icon', label: 'No record' },
+  withdrawn: { source: 'revoke_icon', label: 'Withdrawn' },
+};
+
+/**
+ * The notice in place of data: not shared or empty (`noRecord`), hidden by the user (`hidden`), or
+ * no longer shared by its owner `name` (`withdrawn`).
+ */
+export function RecordNotice({ kind, name = '', testID }: { kind: NoticeKind; name?: string; testID: string }) {
+  const picture = NOTICE_PICTURES[kind];
   return (
     <View testID={`${testID}.${kind}`} style={styles.notice}>
       <Image
-        source={hidden ? images.b_hide_icon : images.no_record_icon}
+        source={images[picture.source]}
         style={styles.noticeIcon}
         resizeMode="contain"
         accessibilityRole="image"
-        accessibilityLabel={hidden ? 'Hidden' : 'No record'}
+        accessibilityLabel={picture.label}
       />
-      <Text testID={`${testID}.${kind}.text`} style={styles.noticeText}>
-        {hidden ? 'RECORD DATA HAS \n BEEN HIDDEN' : 'NO RECORD DATA!'}
+      {/* Withdrawn, the notice is what the page says: a heading under the page's own. */}
+      <Text
+        testID={`${testID}.${kind}.text`}
+        accessibilityRole={kind === 'withdrawn' ? 'header' : undefined}
+        aria-level={kind === 'withdrawn' ? 2 : undefined}
+        style={styles.noticeText}
+      >
+        {NOTICE_TEXTS[kind]}
       </Text>
+      {kind === 'withdrawn' ? (
+        <Text testID={`${testID}.${kind}.detail`} style={styles.noticeDetail}>
+          {NOTICE_TEXTS.withdrawnBy(name)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -59,6 +82,15 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1,
     color: PRIMARY_THEME_COLOR_BLUE,
+  },
+  noticeDetail: {
+    marginTop: 10,
+    maxWidth: 320,
+    textAlign: 'center',
+    fontFamily: THEME_FONT_FAMILY,
+    fontSize: 15,
+    lineHeight: 21,
+    color: PRIMARY_THEME_COLOR_DARKGREY,
   },
   bottom: { paddingHorizontal: 28, paddingVertical: 18 },
   button: { minHeight: 48, paddingVertical: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: PRIMARY_THEME_COLOR_RED },

@@ -33,12 +33,18 @@ export function PersonalMedicalScreen() {
   const [status, setStatus] = useState<unknown>(params.status);
   const [unhidden, setUnhidden] = useState(false);
   const [withdrawn, setWithdrawn] = useState(false);
+  const [missing, setMissing] = useState(false);
   const { busy, guard } = useActionGuard();
-  const body = bodyFor(MEDICAL, status);
+  const body = bodyFor(MEDICAL, status, missing);
 
-  // The tabs go with the grant; a refused read is the tabs' own to drop.
+  // The tabs go with the grant. A read the tabs had refused tells why: the ledger denies access
+  // (the grant is gone, whatever the lists said), or it holds no record; any other failure is the
+  // tabs' own to tell.
   useWithdrawal(userModel.id, MEDICAL, (withdrawal) => {
-    if (withdrawal.source !== 'owner') return;
+    if (withdrawal.source === 'ledger') {
+      if (withdrawal.refusal === 'missing') setMissing(true);
+      if (withdrawal.refusal !== 'denied') return;
+    }
     setStatus(statusAfterWithdrawal);
     setWithdrawn(true);
   });
@@ -80,7 +86,7 @@ export function PersonalMedicalScreen() {
           idNo=""
         />
       </PageHeader>
-      {body.kind === 'data' ? <MedicalDataTabs /> : <RecordNotice kind={body.kind} testID="personalMedical" />}
+      {body.kind === 'data' ? <MedicalDataTabs /> : <RecordNotice kind={body.kind} name={userModel.name ?? ''} testID="personalMedical" />}
       {body.button ? <BottomActionButton testID="personalMedical" button={body.button} onPress={act} /> : null}
       <BusyOverlay visible={busy} />
     </View>

@@ -10,6 +10,7 @@ import { PageHeader } from '../../core/ui/PageHeader';
 import { HeaderGlyph } from '../../core/ui/HeaderGlyph';
 import { ProfileDetailsBlock } from '../../core/ui/ProfileDetailsBlock';
 import { ProfileHeaderCard, type ProfileHeaderCardProps } from '../../core/ui/ProfileHeaderCard';
+import { ledgerRefusalOf } from '../../core/client/records';
 import { getOtherUserProfile } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
 import { useActionGuard } from '../../core/ui/useActionGuard';
@@ -52,10 +53,11 @@ export function PersonalProfileScreen() {
   const [loaded, setLoaded] = useState(false);
   const [unhidden, setUnhidden] = useState(false);
   const [withdrawn, setWithdrawn] = useState(false);
+  const [missing, setMissing] = useState(false);
   const [busy, setBusy] = useState(false);
   const { busy: acting, guard } = useActionGuard();
   const started = useRef(false);
-  const body = bodyFor(PERSONAL, status);
+  const body = bodyFor(PERSONAL, status, missing);
 
   // The state as last drawn, for a close that a completion triggers.
   const latest = useRef({ status, unhidden, withdrawn });
@@ -72,9 +74,14 @@ export function PersonalProfileScreen() {
     setRecord(bare(userModel));
   }, [userModel]);
 
+  // A refused read tells why: the ledger denies access (the grant is gone, whatever the lists
+  // said), or it holds no record. Any other failure only drops what was shown.
   useWithdrawal(userModel.id, PERSONAL, (withdrawal) => {
     drop();
-    if (withdrawal.source !== 'owner') return;
+    if (withdrawal.source === 'ledger') {
+      if (withdrawal.refusal === 'missing') setMissing(true);
+      if (withdrawal.refusal !== 'denied') return;
+    }
     setStatus(statusAfterWithdrawal);
     setWithdrawn(true);
   });
@@ -93,9 +100,15 @@ export function PersonalProfileScreen() {
             return;
           }
           if (user === null) {
-            // No old copy stays on screen; without the profile the screen closes after the alert.
+            // No old copy stays on screen.
             drop();
-            if (isLedgerRefusal(error)) announceRefusal(userModel.id, PERSONAL);
+            if (isLedgerRefusal(error)) announceRefusal(userModel.id, PERSONAL, error);
+            // The ledger said why (no access, no record): the screen says so in place of the profile.
+            if (ledgerRefusalOf(error) !== null) {
+              setBusy(false);
+              return;
+            }
+            // Without the profile the screen closes after the alert.
             showBlockchainErrorMessage(error, () => {
               setBusy(false);
               close();
@@ -137,7 +150,8 @@ export function PersonalProfileScreen() {
   // Nothing can be sent, so the press starts nothing.
   const act = body.button?.action === 'unhide' && grant === null ? () => showPlainAlert(NO_GRANT_TO_UNHIDE) : send;
 
-  const card = headerCardFor(status, record, loaded);
+  // With no record to show, the card shows who the person is, as for data not shared.
+  const card = headerCardFor(missing ? null : status, record, loaded);
 
   return (
     <View testID="personalProfile.screen" style={styles.screen}>
@@ -166,7 +180,7 @@ export function PersonalProfileScreen() {
           <View style={styles.fill} />
         )
       ) : (
-        <RecordNotice kind={body.kind} testID="personalProfile" />
+        <RecordNotice kind={body.kind} name={text(userModel.name)} testID="personalProfile" />
       )}
       {body.button ? <BottomActionButton testID="personalProfile" button={body.button} onPress={act} /> : null}
       <BusyOverlay visible={busy || acting} />

@@ -8,8 +8,11 @@ import type { GrantId } from '../../shell/routes';
 
 export type OtherUserCategory = typeof assetType.MEDICAL | typeof assetType.PERSONAL;
 
-/** `data` is the category's own content: the medical tabs, or the profile details. */
-export type BodyKind = 'data' | 'hidden' | 'noRecord';
+/**
+ * `data` is the category's own content: the medical tabs, or the profile details. `withdrawn`: the
+ * owner took back what they had shared; `noRecord`: nothing is shared yet, or the record is empty.
+ */
+export type BodyKind = 'data' | 'hidden' | 'noRecord' | 'withdrawn';
 
 export type BottomButton = { label: string; disabled: boolean; action: 'request' | 'unhide' | null };
 
@@ -25,15 +28,32 @@ export const UNHIDE_DATA = 'Unhide Data';
 /** The grant to unhide is not among the screen's grants, so there is nothing to send. */
 export const NO_GRANT_TO_UNHIDE = 'This data cannot be unhidden here. Please go back and open it again.';
 
-/** The body and the bottom button for the current status (compared by value; absent counts as requestable). */
-export function bodyFor(category: OtherUserCategory, status: unknown): Body {
+export const NOTICE_TEXTS = {
+  hidden: 'RECORD DATA HAS \n BEEN HIDDEN',
+  noRecord: 'NO RECORD DATA!',
+  withdrawn: 'ACCESS WITHDRAWN',
+  /** Under the withdrawn notice; an owner without a name is "The owner". */
+  withdrawnBy: (name: string) => `${name.trim() === '' ? 'The owner' : name.trim()} no longer shares this data with you.`,
+} as const;
+
+/** The statuses of a grant the owner took back: revoked, or removed on request. */
+export function isWithdrawnStatus(status: unknown): boolean {
+  return isCode(status, authorizeStatus.REVOKE) || isCode(status, authorizeStatus.REMOVED);
+}
+
+/**
+ * The body and the bottom button for the current status (compared by value; absent counts as
+ * requestable). `recordMissing`: the ledger said the record it was asked for does not exist.
+ */
+export function bodyFor(category: OtherUserCategory, status: unknown, recordMissing = false): Body {
   const is = (member: number) => isCode(status, member);
-  if (is(authorizeStatus.APPROVED) || is(authorizeStatus.REQUEST_REMOVE)) return { kind: 'data', button: null };
+  if (is(authorizeStatus.APPROVED) || is(authorizeStatus.REQUEST_REMOVE)) return { kind: recordMissing ? 'noRecord' : 'data', button: null };
   if (is(authorizeStatus.HIDE) || is(authorizeStatus.REQUESTREMOVEANDHIDE)) {
     return { kind: 'hidden', button: { label: UNHIDE_DATA, disabled: false, action: 'unhide' } };
   }
   if (is(authorizeStatus.PENDING)) return { kind: 'noRecord', button: { label: REQUEST_SENT, disabled: true, action: null } };
-  return { kind: 'noRecord', button: { label: REQUEST_LABEL[category], disabled: false, action: 'request' } };
+  const request: BottomButton = { label: REQUEST_LABEL[category], disabled: false, action: 'request' };
+  return { kind: isWithdrawnStatus(status) ? 'withdrawn' : 'noRecord', button: request };
 }
 
 /** Whether closing by the screen's own back button must make the host reload its statuses. */

@@ -5,6 +5,7 @@ import type { LedgerUser } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import { answer, completionOf, dismissAlert, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { announceRefusal } from '../../core/decisions/withdrawals';
 import { handlePushNotification } from '../../shell/pushHandler';
 import type { CategoryScreenParams } from '../../shell/routes';
 import { PersonalMedicalScreen } from './PersonalMedicalScreen';
@@ -207,6 +208,61 @@ describe('another user\'s personal profile', () => {
   });
 });
 
+describe('what the ledger answers tells withdrawn access from an empty record', () => {
+  const DENIED = { statusCode: 403, name: 'Error', message: 'You are not authorised to read resource:app.kivora.User#ann@example.com.' };
+  const MISSING = { statusCode: 404, name: 'Error', message: 'The participant resource:app.kivora.User#ann@example.com does not exist.' };
+
+  test.each<[string, number, string]>([
+    ['medical', S.REVOKE, 'personalMedical'],
+    ['medical', S.REMOVED, 'personalMedical'],
+    ['personal', S.REVOKE, 'personalProfile'],
+    ['personal', S.REMOVED, 'personalProfile'],
+  ])('%s opened with status %p: access was withdrawn, and it can be asked for again', async (_name, status, id) => {
+    await open(id === 'personalMedical' ? PersonalMedicalScreen : PersonalProfileScreen, status);
+    expect(screen.getByTestId(`${id}.withdrawn.text`)).toHaveTextContent('ACCESS WITHDRAWN');
+    expect(screen.getByTestId(`${id}.withdrawn.detail`)).toHaveTextContent('Ann Lee no longer shares this data with you.');
+    expect(screen.queryByText('NO RECORD DATA!')).toBeNull();
+    expect(button()).toHaveTextContent(/^Request (Medical|Personal) Data$/);
+    expect(client.getOtherUserProfile).not.toHaveBeenCalled();
+  });
+
+  // What the profile read answers: [answer, notice, button, whether it closes, whether the host reloads].
+  test.each<[string, unknown, string | null, string | null, boolean, boolean]>([
+    ['no access', DENIED, 'ACCESS WITHDRAWN', 'Request Personal Data', false, true],
+    ['no such record', MISSING, 'NO RECORD DATA!', null, false, false],
+    ['an error without a status', { message: 'Participant not found' }, null, null, true, false],
+    ['a lost connection', new Error('Network request failed'), null, null, true, false],
+  ])('personal, approved, the ledger answers %s', async (_name, error, notice, label, closes, reloads) => {
+    await open(PersonalProfileScreen, S.APPROVED);
+    answer(client.getOtherUserProfile, null, error);
+    if (closes) pressAlertButton('OK');
+    else expect(shownAlert()).toBeNull();
+    expect(isBusy()).toBe(false);
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(screen.queryByText(/^(ACCESS WITHDRAWN|NO RECORD DATA!)$/)?.props.children ?? null).toBe(notice);
+    expect(button()?.props.accessibilityLabel ?? null).toBe(label);
+    // Who the person is stays on the card; nothing of the record.
+    if (!closes) expect(screen.getByTestId('personalProfile.person.name')).toHaveTextContent('Ann Lee');
+    if (!closes) fireEvent.press(screen.getByTestId('personalProfile.back'));
+    expect(onDismiss).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  // The tabs read the record and announce the ledger's refusal, as BioData and Consultation do.
+  test.each<[string, unknown, string | null, boolean]>([
+    ['no access', DENIED, 'ACCESS WITHDRAWN', true],
+    ['no such record', MISSING, 'NO RECORD DATA!', false],
+    ['an error without a status', { message: 'Asset not found' }, null, false],
+  ])('medical, approved, the tabs\' read is answered with %s', async (_name, error, notice, reloads) => {
+    await open(PersonalMedicalScreen, S.APPROVED);
+    act(() => announceRefusal('ann@example.com', assetType.MEDICAL, error));
+    expect(screen.queryByTestId('medicalTabs') !== null).toBe(notice === null);
+    expect(screen.queryByText(/^(ACCESS WITHDRAWN|NO RECORD DATA!)$/)?.props.children ?? null).toBe(notice);
+    expect(button()?.props.accessibilityLabel ?? null).toBe(reloads ? 'Request Medical Data' : null);
+    fireEvent.press(screen.getByTestId('personalMedical.back'));
+    expect(onDismiss).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+});
+
 // A push as the app's root hands it over: the real handler, the real alert queue.
 function push(payload: Record<string, unknown>) {
   act(() => handlePushNotification({ Message: 'Your access has changed.', ...payload }, { postLocalNotification: () => undefined }));
@@ -254,7 +310,10 @@ describe('a withdrawal reaches the open page at once', () => {
     expect(shownAlert()?.title).toBe(title);
     expect(shown.onScreen()).toBe(false);
     expect(annsData()).toEqual([]);
-    expect(screen.getByTestId(`${shown.Screen === medical.Screen ? 'personalMedical' : 'personalProfile'}.noRecord`)).toBeTruthy();
+    const id = shown.Screen === medical.Screen ? 'personalMedical' : 'personalProfile';
+    expect(screen.getByTestId(`${id}.withdrawn.text`)).toHaveTextContent('ACCESS WITHDRAWN');
+    expect(screen.getByTestId(`${id}.withdrawn.detail`)).toHaveTextContent('Ann Lee no longer shares this data with you.');
+    expect(screen.queryByTestId(`${id}.noRecord`)).toBeNull();
     expect(button()).toHaveTextContent(shown.Screen === medical.Screen ? 'Request Medical Data' : 'Request Personal Data');
 
     dismissAlert();
@@ -327,5 +386,7 @@ describe('one tap, one request', () => {
     expect(client.getOtherUserProfile).toHaveBeenCalledTimes(profileReads);
     if (profileReads > 0) answer(client.getOtherUserProfile, annRecord, null);
     expect(isBusy()).toBe(false);
+    // A personal unhide goes on to fetch the profile; let it start inside the test.
+    await settle();
   });
 });
