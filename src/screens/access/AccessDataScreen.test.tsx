@@ -70,16 +70,15 @@ describe('what it shows', () => {
     expect(box('EDUCATION').props.accessibilityState).toMatchObject({ checked: true, disabled: false });
   });
 
-  test('insert: what the organisation gets, the medical record, shows ticked and locked; the other rows are greyed', () => {
+  test('insert: what the organisation gets, its medical and personal records, shows ticked and locked; the other rows are greyed', () => {
     open(INSERT);
     expect(screen.getByText('Our registration need the info below, please grant the access below:')).toBeTruthy();
     expect(screen.queryAllByTestId(/^accessData\.locked\./).map((layer) => layer.props.testID)).toEqual([
-      'accessData.locked.PERSONAL',
       'accessData.locked.EDUCATION',
       'accessData.locked.FINANCIAL',
     ]);
-    expect(box('MEDICAL').props.accessibilityState).toEqual({ checked: true, disabled: true });
-    ['PERSONAL', 'EDUCATION', 'FINANCIAL'].forEach((key) => expect(box(key).props.accessibilityState).toEqual({ checked: false, disabled: true }));
+    ['PERSONAL', 'MEDICAL'].forEach((key) => expect(box(key).props.accessibilityState).toEqual({ checked: true, disabled: true }));
+    ['EDUCATION', 'FINANCIAL'].forEach((key) => expect(box(key).props.accessibilityState).toEqual({ checked: false, disabled: true }));
   });
 });
 

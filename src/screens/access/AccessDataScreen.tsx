@@ -15,7 +15,7 @@ import { PageHeader } from '../../core/ui/PageHeader';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { AccessDataParams, ModalTopParamList } from '../../shell/routes';
 import { FilledButton } from '../../core/ui/controls';
-import { approveCategories, type ChainOutcome, insertOrganisationAccess } from '../../core/decisions/decisionChains';
+import { approveCategories, type ChainOutcome, INSERT_CATEGORIES, insertOrganisationAccess } from '../../core/decisions/decisionChains';
 import { showChainFailure } from './showChainFailure';
 
 type CategoryRow = { category: AssetType; title: string; key: string; picture: ImageName; pending: keyof AccessDataParams };
@@ -28,8 +28,8 @@ const ROWS: CategoryRow[] = [
   { category: assetType.FINANCIAL, title: 'Financial', key: 'FINANCIAL', picture: 'financial_icon', pending: 'isPendingFinancial' },
 ];
 
-// The organisation's write access to the health record is what the ledger grants.
-const INSERT_SHOWN: ReadonlySet<AssetType> = new Set([assetType.MEDICAL]);
+// What an organisation's code asks for is granted whole: the card named it, the rows show it ticked.
+const INSERT_SHOWN: ReadonlySet<AssetType> = new Set(INSERT_CATEGORIES);
 
 const DESCRIPTION = {
   approve: 'Please confirm the information below to be shared with third party.',
