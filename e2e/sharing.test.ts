@@ -93,6 +93,10 @@ test('Bob hides both categories and unhides them', async () => {
   await bob.getByTestId('accessDetail.more').click();
   await bob.getByTestId('menuSelection.hide').waitFor();
   await checkA11y(bob, 'the More menu');
+  // Escape leaves the menu, as its Back does.
+  await bob.keyboard.press('Escape');
+  await bob.getByTestId('menuSelection.screen').waitFor({ state: 'detached' });
+  await bob.getByTestId('accessDetail.more').click();
   await bob.getByTestId('menuSelection.hide').click();
   assert.equal(await bob.getByTestId('accessDetail.selectionTitle').innerText(), 'Hide Information Data');
   await detail().getByTestId('category.Personal.check').click();

@@ -103,6 +103,30 @@ export function withdrawnSince(mark: number, email: string, category: number): W
  * Runs `onWithdrawn` when `email`'s data of `category` is withdrawn. While `email` is null (not
  * known yet) it waits; once known, a withdrawal announced since the screen mounted runs it at once.
  */
+// The pages that tell a ledger refusal of a person's category themselves (a notice in place of the
+// record), by email and category; the tabs inside such a page then show no alert of their own.
+const refusalTellers = new Map<string, number>();
+const tellerKey = (email: string, category: number) => `${normalEmail(email) ?? ''}|${category}`;
+
+/** While mounted (and `email` known), this page tells the ledger's refusals of `email`'s `category`. */
+export function useRefusalToldHere(email: string | null, category: number): void {
+  useEffect(() => {
+    if (normalEmail(email) === null) return undefined;
+    const key = tellerKey(email ?? '', category);
+    refusalTellers.set(key, (refusalTellers.get(key) ?? 0) + 1);
+    return () => {
+      const left = (refusalTellers.get(key) ?? 1) - 1;
+      if (left === 0) refusalTellers.delete(key);
+      else refusalTellers.set(key, left);
+    };
+  }, [category, email]);
+}
+
+/** Whether a page around the reader already tells this refusal (a 403 or 404 of the ledger). */
+export function refusalToldAround(email: string, category: number, error: unknown): boolean {
+  return ledgerRefusalOf(error) !== null && normalEmail(email) !== null && refusalTellers.has(tellerKey(email, category));
+}
+
 export function useWithdrawal(email: string | null, category: number, onWithdrawn: (withdrawal: Withdrawal) => void): void {
   const [mountedAt] = useState(withdrawalMark);
   const latest = useRef(onWithdrawn);

@@ -14,7 +14,7 @@ import {
   PRIMARY_THEME_COLOR_SEPARATOR_GREY,
   THEME_FONT_FAMILY,
 } from '../../core/ui/theme';
-import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
+import { announceRefusal, isLedgerRefusal, refusalToldAround, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
 
 const NO_DATE = '-';
 
@@ -64,7 +64,9 @@ export function BioDataScreen() {
         if (asset === null) {
           // The other tab shows the same record; it drops it too.
           if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL, error);
-          showBlockchainErrorMessage(error, () => setBusy(false));
+          // The page around the tabs says it in place of the record: no alert over it.
+          if (refusalToldAround(email, MEDICAL, error)) setBusy(false);
+          else showBlockchainErrorMessage(error, () => setBusy(false));
           return;
         }
         const bioData = asset.bioData ?? null;

@@ -15,7 +15,7 @@ import {
   PRIMARY_THEME_COLOR_SHADOW,
   THEME_FONT_FAMILY,
 } from '../../core/ui/theme';
-import { announceRefusal, isLedgerRefusal, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
+import { announceRefusal, isLedgerRefusal, refusalToldAround, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
 
 const MEDICAL = assetType.MEDICAL;
 
@@ -76,7 +76,8 @@ export function ConsultationScreen() {
         if (asset === null) {
           // The other tab shows the same record; it drops it too.
           if (isLedgerRefusal(error)) announceRefusal(email, MEDICAL, error);
-          showBlockchainErrorMessage(error);
+          // The page around the tabs says it in place of the record: no alert over it.
+          if (!refusalToldAround(email, MEDICAL, error)) showBlockchainErrorMessage(error);
           return;
         }
         setConsultations(asset.consultation);

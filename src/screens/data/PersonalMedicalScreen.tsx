@@ -9,7 +9,7 @@ import { PageHeader } from '../../core/ui/PageHeader';
 import { HeaderGlyph } from '../../core/ui/HeaderGlyph';
 import { ProfileHeaderCard } from '../../core/ui/ProfileHeaderCard';
 import { useActionGuard } from '../../core/ui/useActionGuard';
-import { useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
+import { useRefusalToldHere, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
 import type { TopLevelParamList } from '../../shell/routes';
 import { MedicalDataTabs } from '../../shell/topTabs';
 import { BottomActionButton, RecordNotice } from './OtherUserParts';
@@ -40,6 +40,7 @@ export function PersonalMedicalScreen() {
   // The tabs go with the grant. A read the tabs had refused tells why: the ledger denies access
   // (the grant is gone, whatever the lists said), or it holds no record; any other failure is the
   // tabs' own to tell.
+  useRefusalToldHere(userModel.id, MEDICAL);
   useWithdrawal(userModel.id, MEDICAL, (withdrawal) => {
     if (withdrawal.source === 'ledger') {
       if (withdrawal.refusal === 'missing') setMissing(true);

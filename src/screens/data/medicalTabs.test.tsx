@@ -6,6 +6,8 @@ import { decodeReply, HealthAssetSchema } from '../../core/client/replySchemas';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import { answer, completionOf, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
+import { assetType } from '../../core/client/codes';
+import { useRefusalToldHere } from '../../core/decisions/withdrawals';
 import { handlePushNotification } from '../../shell/pushHandler';
 import type { SurgeryDetailParams } from '../../shell/routes';
 import { BioDataScreen } from './BioDataScreen';
@@ -251,6 +253,37 @@ describe('the medical tabs when access goes', () => {
     act(() => completionOf(client.getUserHealthBiodata, 1)(null, error));
     expect(rowTitles()).toHaveLength(dropped ? 11 : 9);
     expect(screen.getByTestId('consultation.empty', hidden)).toBeTruthy();
+  });
+});
+
+describe('the medical tabs inside a page that tells the ledger\'s refusals itself', () => {
+  // Another person's medical page puts its notice in place of the tabs; an alert over it would say it twice.
+  function PageAround({ email }: { email: string }) {
+    useRefusalToldHere(email, assetType.MEDICAL);
+    return (
+      <>
+        <BioDataScreen />
+        <ConsultationScreen />
+      </>
+    );
+  }
+
+  test.each<[string, string, unknown, boolean]>([
+    ['no access (403)', 'bob@example.com', { statusCode: 403, message: 'You are not authorised to read resource.' }, false],
+    ['no such record (404), the email in capitals', 'BOB@example.com', { statusCode: 404, message: 'The participant does not exist.' }, false],
+    ['an error without a status', 'bob@example.com', { message: 'Access denied' }, true],
+    ['a lost connection', 'bob@example.com', new Error('Network request failed'), true],
+    ['no access, but the page is about someone else', 'ann@example.com', { statusCode: 403, message: 'You are not authorised to read resource.' }, true],
+  ])('%s: an alert only when the page does not tell it', async (_name, pageEmail, error, alerted) => {
+    renderWithAlerts(<PageAround email={pageEmail} />);
+    await settle();
+    act(() => completionOf(client.getUserHealthBiodata, 0)(null, error));
+    act(() => completionOf(client.getUserHealthBiodata, 1)(null, error));
+    expect(shownAlert() !== null).toBe(alerted);
+    if (alerted) dismissAlert();
+    if (alerted && shownAlert() !== null) dismissAlert();
+    expect(isBusy()).toBe(false);
+    expect(shownAlert()).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
-import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertMessageScreenType, authorizeStatus, isCode } from '../../core/client/codes';
 import { PageHeader } from '../../core/ui/PageHeader';
+import { useCloseKeys } from '../../core/ui/useCloseKeys';
 import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { ModalTopParamList } from '../../shell/routes';
@@ -35,6 +36,9 @@ export function MenuSelectionScreen() {
       cardOpened.current = false;
     }, []),
   );
+  // Escape (and Android's Back) leaves the menu as its Back control does, while no card is over it.
+  useCloseKeys(() => navigation.goBack(), useIsFocused());
+
   const requestRemove = () => {
     if (cardOpened.current) return;
     cardOpened.current = true;
