@@ -43,6 +43,7 @@ const SECONDS = {
   'e2e/scanner.test.ts': 17,
   'e2e/rivals.test.ts': 11,
   'e2e/data.test.ts': 11,
+  'e2e/closing.test.ts': 11,
   'e2e/road.test.ts': 9,
   'e2e/loading.test.ts': 8,
   'e2e/notifications.test.ts': 8,
