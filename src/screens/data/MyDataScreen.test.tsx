@@ -20,6 +20,7 @@ jest.mock('@react-navigation/native', () => {
   return {
     ...jest.requireActual('@react-navigation/native'),
     useNavigation: () => ({ navigate: mockNavigate }),
+    useIsFocused: () => true,
     // Focused from creation on.
     useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
   };

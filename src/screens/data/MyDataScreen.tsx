@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -50,6 +51,7 @@ export function MyDataScreen() {
   const [scrolled, setScrolled] = useState(0);
 
   useExitConfirmation();
+  const focused = useIsFocused();
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -135,7 +137,8 @@ export function MyDataScreen() {
           </Text>
         </View>
       ) : null}
-      <BusyOverlay visible={busy} />
+      {/* Made at every start, also under another tab: its start-up covers only its own view. */}
+      <BusyOverlay visible={busy && focused} />
     </View>
   );
 }
