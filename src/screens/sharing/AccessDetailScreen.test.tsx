@@ -16,7 +16,7 @@ jest.mock('../../shell/NavigationService', () => ({ navigate: jest.fn() }));
 const mockNavigation = require('../../core/testing/testKit').stackNavigationMock(['Main', 'AccessDetail']);
 let mockParams: object;
 jest.mock('@react-navigation/native', () =>
-  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'route', params: () => mockParams, focusEffect: true }),
+  require('../../core/testing/testKit').reactNavigationModule({ navigation: () => mockNavigation, route: 'route', params: () => mockParams, focusEffect: true, isFocused: true }),
 );
 
 const client = jest.mocked(serviceClient);
