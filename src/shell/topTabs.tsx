@@ -1,5 +1,7 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import type { ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentRef, type ComponentType, type ReactElement, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { BioDataScreen } from '../screens/data/BioDataScreen';
@@ -23,16 +25,62 @@ const ACCESS_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Access', 'Tab
 const MEDICAL_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'MyDataMedical']) as (keyof MedicalDataTabsParamList)[];
 const HOSPITAL_TABS = routeNamesAt(['SignedIn', 'HospitalInfo']) as (keyof HospitalInfoTabsParamList)[];
 
+// The web has no other way to keep a twin's box while taking its text off the screen.
+const OFF_SCREEN_TWIN = Platform.OS === 'web' ? ({ visibility: 'hidden' } as TextStyle) : null;
+
+/**
+ * One tab's label. The tab bar draws every label twice, in the selected and the unselected colour, and
+ * fades between them as the pages move; of the two, the one faded out once the pages rest is hidden from
+ * screen readers (and, on the web, from the screen, keeping its place), so the tab reads its label once.
+ */
+function TopTabLabel({ focused, color, children }: { focused: boolean; color: string; children: string }) {
+  const twin = color !== (focused ? PRIMARY_THEME_COLOR_BLUE : TOP_TAB_INACTIVE_COLOR);
+  return (
+    <Text
+      style={[styles.label, { color }, twin && OFF_SCREEN_TWIN]}
+      aria-hidden={twin}
+      accessibilityElementsHidden={twin}
+      importantForAccessibility={twin ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </Text>
+  );
+}
+
 function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
   return ({ route }) => ({
     tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
     tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
     tabBarIndicatorStyle: { backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
     tabBarStyle: { backgroundColor: 'white' },
-    tabBarLabelStyle: { fontFamily: THEME_FONT_FAMILY, fontWeight: 'bold' },
+    tabBarLabel: (props) => <TopTabLabel {...props} />,
     tabBarButtonTestID: `${prefix}.tab.${route.name}`,
     swipeEnabled: true,
   });
+}
+
+/**
+ * A page of a top tab group. The pager keeps the pages beside the shown one drawn (and hidden from screen
+ * readers); on the web they are inert as well, so the Tab key never stops on a control of a page one
+ * cannot see.
+ */
+function TopTabPage({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = page.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+function topTabLayout(args: Parameters<typeof screenLayout>[0]): ReactElement {
+  return <TopTabPage>{screenLayout(args)}</TopTabPage>;
 }
 
 // Each list is told which of the four tabs it serves.
@@ -62,7 +110,7 @@ const hospitalOptions = topTabOptions('hospitalInfo');
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
   return (
-    <AuthorisedTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -73,7 +121,7 @@ export function AuthorisedTabs() {
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
   return (
-    <AccessTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+    <AccessTab.Navigator screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -95,7 +143,7 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
   return (
-    <MedicalDataTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
+    <MedicalDataTab.Navigator screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -106,10 +154,15 @@ export function MedicalDataTabs() {
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
   return (
-    <HospitalInfoTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
+    <HospitalInfoTab.Navigator screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}
     </HospitalInfoTab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center', fontSize: 14, margin: 4, fontFamily: THEME_FONT_FAMILY, fontWeight: 'bold' },
+  page: { flex: 1 },
+});
