@@ -89,7 +89,10 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const cardHeight = useCardHeight().card;
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
   const icons = isAccess ? categoryIconsText(status, assetList, statusList) : null;
-  const label = [nameValue, state, showDot ? 'waiting for your decision' : null, note, icons].filter((part) => part !== null).join(', ');
+  // The line under the name: the pending decision's note, else what an approved user may see.
+  const secondLine = note ?? (!isAccess && approved ? categoryText(APPROVED_PREFIX, assetList, statusList) : null);
+  // What the card shows, in its order, then what only its pictures and dot say.
+  const label = [nameValue, secondLine, state, showDot ? 'waiting for your decision' : null, icons].filter((part) => part !== null).join(', ');
   // Pending on the Access side and rejected on either: a tap opens nothing.
   const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 
@@ -118,9 +121,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
             <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={2}>
               {note}
             </Text>
-          ) : !isAccess && approved ? (
+          ) : secondLine !== null ? (
             <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
-              {categoryText(APPROVED_PREFIX, assetList, statusList)}
+              {secondLine}
             </Text>
           ) : null}
           {isAccess ? <CategoryIcons testID={`${testID}.icon`} status={status} assetList={assetList} statusList={statusList} /> : null}

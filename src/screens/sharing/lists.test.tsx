@@ -355,7 +355,7 @@ describe('a decision not yet on both servers', () => {
 
 describe('what a card is called', () => {
   test.each([
-    { name: 'an approved user', records: [grant('b@x.com', P, S.APPROVED, { name: 'Bob Lim' })], list: 'authorised', label: 'Bob Lim, APPROVED', opensNothing: false },
+    { name: 'an approved user', records: [grant('b@x.com', P, S.APPROVED, { name: 'Bob Lim' })], list: 'authorised', label: 'Bob Lim, Approved Category Personal Info, APPROVED', opensNothing: false },
     {
       name: 'a pending user on the Authorised side',
       records: [grant('b@x.com', P, S.PENDING, { name: 'Bob Lim' })],
