@@ -85,6 +85,7 @@ export function MyDataScreen() {
     <View style={styles.screen}>
       <ScrollView
         testID="home.list"
+        role="group"
         accessibilityLabel="My Data"
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
