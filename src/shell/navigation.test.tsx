@@ -183,7 +183,10 @@ describe('the signed-in tree', () => {
     // Screen readers meet each label once: the twin faded out is hidden from them, and follows the selection.
     const readLabels = () => ['LOCATION', 'SCHEDULE', 'SERVICES'].map((text) => screen.getAllByText(text).map((label) => StyleSheet.flatten(label.props.style).color));
     expect(readLabels()).toEqual([[PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR], [TOP_TAB_INACTIVE_COLOR]]);
-    fireEvent.press(screen.getByTestId('hospitalInfo.tab.HospitalSchedule'));
+    fireEvent.press(screen.getByTestId('hospitalInfo.close'));
+    // Opened on its second tab (a press would move the test renderer's stand-in pager, which cannot).
+    act(() => NavigationService.navigate('HospitalInfo', { screen: 'HospitalSchedule' } as never));
+    await screen.findByTestId('hospitalInfo.screen');
     expect(readLabels()).toEqual([[TOP_TAB_INACTIVE_COLOR], [PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR]]);
 
     fireEvent.press(screen.getByTestId('hospitalInfo.close'));
