@@ -425,9 +425,9 @@ export type A11yProblem = { rule: string; impact: string; help: string; targets:
 export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // Let entering pages and dialogs finish their transitions, so axe judges what the user sees.
   await page.waitForTimeout(350);
-  // Label in name (2.5.3) is held by criteriaProblems below, on the text as laid out. axe-core's own rule
-  // for it reads a control's text as one run: it counts the top tabs' label twice (the navigator draws
-  // it once per colour and fades between them) and a card's name and status as one word.
+  // Label in name (2.5.3) is held by criteriaProblems below, on the text as laid out (and by IBM's engine in
+  // checkIbm). axe-core's own rule for it reads a control's text as one run: it takes a card's name and
+  // status for one word.
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .disableRules(['label-content-name-mismatch'])
