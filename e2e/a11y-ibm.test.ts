@@ -1,12 +1,14 @@
 // IBM's Equal Access engine beside axe-core, on the tab screens as Alice Tan meets them on the demo data: the
 // home, both sharing lists, the notification history, her medical data (both pages), the profile, and the
 // demo hospital's information tabs. Each screen has no violation left but the named not-faults of
-// IBM_NOT_FAULTS in e2e/support.ts.
+// IBM_NOT_FAULTS in e2e/support.ts. And the top tabs' labels, drawn twice to fade between their colours,
+// read once at rest without a twin leaving the screen while it can still be seen.
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserForTests, checkIbm, DEMO_PASSWORD, HOSPITAL, newAppPage, signIn } from './support';
+import { atRest, browserForTests, checkIbm, DEMO_PASSWORD, HOSPITAL, newAppPage, signIn } from './support';
 
 let page: Page;
 
@@ -107,3 +109,39 @@ for (const { label, open, pages = [], leave } of SCREENS) {
     await shown('home.name');
   });
 }
+
+test('a top tab\'s label twin leaves the screen only once faded out, and each tab at rest shows one label', async () => {
+  await click('category.Medical');
+  await shown('bioData.row.0.value');
+  await atRest(page);
+  // Every frame from the press until the pages rest: a twin taken off the screen must be transparent by then.
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ problems: string[]; frames: number; shown: string[] }>((resolve) => {
+        const problems: string[] = [];
+        const twins = () =>
+          Array.from(document.querySelectorAll('[data-testid^="medical.tab."] [dir="auto"]'), (label) => ({
+            text: label.textContent ?? '',
+            opacity: Number(getComputedStyle(label.parentElement as Element).opacity),
+            away: getComputedStyle(label).visibility === 'hidden',
+          }));
+        let frames = 0;
+        let still = 0;
+        const frame = () => {
+          frames += 1;
+          const now = twins();
+          for (const twin of now) if (twin.away && twin.opacity > 0.01) problems.push(`${twin.text} off the screen at opacity ${twin.opacity.toFixed(2)}`);
+          still = now.every((twin) => twin.opacity === 0 || twin.opacity === 1) ? still + 1 : 0;
+          if (frames > 3 && still >= 3) resolve({ problems, frames, shown: now.filter((twin) => !twin.away).map((twin) => twin.text) });
+          else requestAnimationFrame(frame);
+        };
+        (document.querySelector('[data-testid="medical.tab.Consultation"]') as HTMLElement).click();
+        requestAnimationFrame(frame);
+      }),
+  );
+  assert.deepEqual([...new Set(seen.problems)], [], `no twin leaves the screen while it can be seen (${seen.frames} frames)`);
+  assert.deepEqual(seen.shown.sort(), ['BioData', 'Consultation'], 'at rest each tab shows its label once');
+  assert.equal(await page.getByTestId('medical.tab.Consultation').getAttribute('aria-selected'), 'true');
+  await click('myDataMedical.back');
+  await shown('home.name');
+});

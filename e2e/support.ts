@@ -479,8 +479,8 @@ let aceSource: string | undefined;
  * which the page's content policy does not govern.
  */
 export async function ibmViolations(page: Page): Promise<IbmViolation[]> {
-  // Let entering pages and dialogs finish their transitions, as for axe.
-  await page.waitForTimeout(350);
+  // The engine judges what the user sees once pages, tabs and dialogs have finished moving.
+  await atRest(page);
   aceSource ??= readFileSync(require.resolve('accessibility-checker-engine/ace.js'), 'utf8');
   if (!(await page.evaluate(() => 'ace' in window))) await page.evaluate(`${aceSource}\n;window.ace = ace; undefined`);
   await allowNamedFunctions(page);
@@ -506,6 +506,31 @@ export async function ibmViolations(page: Page): Promise<IbmViolation[]> {
       .filter(({ result, node }) => !notFaults.some((entry) => entry.rule === result.ruleId && node instanceof Element && node.matches(entry.selector)))
       .map(({ result, node }) => ({ rule: result.ruleId, reason: result.reasonId, message: result.message, element: describe(node), snippet: result.snippet.slice(0, 200) }));
   }, IBM_NOT_FAULTS);
+}
+
+/**
+ * Waits until nothing on the page moves: the animations of the app set each element's opacity and transform
+ * frame by frame, so the page is at rest once they stand still over a few frames. Fails when the page does not
+ * come to rest within a few hundred frames.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await allowNamedFunctions(page);
+  const stillOverFrames = () =>
+    new Promise<boolean>((resolve) => {
+      const motion = () => Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => `${element.style.opacity}|${element.style.transform}`).join(',');
+      const before = motion();
+      let frames = 0;
+      const next = () => {
+        if (motion() !== before) resolve(false);
+        else if ((frames += 1) === 3) resolve(true);
+        else requestAnimationFrame(next);
+      };
+      requestAnimationFrame(next);
+    });
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (await page.evaluate(stillOverFrames)) return;
+  }
+  throw new Error('The page did not come to rest: something on it keeps moving.');
 }
 
 /** Fails when IBM's engine finds a violation on the page; `label` names the screen. */
