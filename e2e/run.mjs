@@ -40,6 +40,7 @@ const SECONDS = {
   'e2e/a11y.test.ts': 26,
   'e2e/sharing.test.ts': 21,
   'e2e/a11y-layout.test.ts': 18,
+  'e2e/a11y-ibm.test.ts': 12,
   'e2e/scanner.test.ts': 17,
   'e2e/rivals.test.ts': 11,
   'e2e/data.test.ts': 11,

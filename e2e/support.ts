@@ -2,7 +2,7 @@
 // small helpers for reading the sandbox's outbox, and the people and grants the tests make through the servers' APIs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
@@ -425,9 +425,9 @@ export type A11yProblem = { rule: string; impact: string; help: string; targets:
 export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
   // Let entering pages and dialogs finish their transitions, so axe judges what the user sees.
   await page.waitForTimeout(350);
-  // Label in name (2.5.3) is held by criteriaProblems below, on the text as laid out. axe-core's own rule
-  // for it reads a control's text as one run: it counts the top tabs' label twice (the navigator draws
-  // it once per colour and fades between them) and a card's name and status as one word.
+  // Label in name (2.5.3) is held by criteriaProblems below, on the text as laid out (and by IBM's engine in
+  // checkIbm). axe-core's own rule for it reads a control's text as one run: it takes a card's name and
+  // status for one word.
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .disableRules(['label-content-name-mismatch'])
@@ -459,6 +459,86 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   lines.push(...(await coveredByQrButtonWhileScrolling(page)).map((control) => `  the raised QR button covers ${control}`));
   if (lines.length === 0) return;
   throw new Error(`Accessibility problems on ${label}:\n${lines.join('\n')}`);
+}
+
+// ---- IBM's Equal Access engine ----
+
+export type IbmViolation = { rule: string; reason: string; message: string; element: string; snippet: string };
+
+/**
+ * The engine's findings that are not faults of the app, each for one rule on the elements one selector
+ * picks, with the reason it is wrong there. Only these are left out; the rule still holds elsewhere.
+ */
+export const IBM_NOT_FAULTS: { rule: string; selector: string; why: string }[] = [];
+
+let aceSource: string | undefined;
+
+/**
+ * The violations IBM's Equal Access engine (accessibility-checker-engine, ruleset IBM_Accessibility) finds on
+ * the page as it stands, less IBM_NOT_FAULTS. The engine is read into the page through the debugging protocol,
+ * which the page's content policy does not govern.
+ */
+export async function ibmViolations(page: Page): Promise<IbmViolation[]> {
+  // The engine judges what the user sees once pages, tabs and dialogs have finished moving.
+  await atRest(page);
+  aceSource ??= readFileSync(require.resolve('accessibility-checker-engine/ace.js'), 'utf8');
+  if (!(await page.evaluate(() => 'ace' in window))) await page.evaluate(`${aceSource}\n;window.ace = ace; undefined`);
+  await allowNamedFunctions(page);
+  return page.evaluate(async (notFaults) => {
+    type Result = { ruleId: string; reasonId: string; message: string; value: [string, string]; snippet: string; path: { dom: string } };
+    type Engine = { Checker: new () => { check(root: Document, rulesets: string[]): Promise<{ results: Result[] }> } };
+    const engine = (window as unknown as { ace: Engine }).ace;
+    const { results } = await new engine.Checker().check(document, ['IBM_Accessibility']);
+    // A page the engine judged holds its passes too: no judgement at all means it did not run.
+    if (results.length === 0 || !Array.isArray(results[0].value)) throw new Error('IBM\'s engine judged nothing on the page');
+    const elementAt = (xpath: string) => document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+    const describe = (node: Node | null) => {
+      if (!(node instanceof Element)) return String(node?.nodeName ?? '?');
+      const own = (node as HTMLElement).dataset?.testid;
+      const holder = node.closest<HTMLElement>('[data-testid]')?.dataset.testid;
+      return `${node.tagName.toLowerCase()}${own ? `[${own}]` : holder ? ` in [${holder}]` : ''}`;
+    };
+    return results
+      // What the engine's reports call level "violation": a rule of the violation kind that failed (not one
+      // that only may have, nor a recommendation).
+      .filter((result) => result.value[0] === 'VIOLATION' && result.value[1] === 'FAIL')
+      .map((result) => ({ result, node: elementAt(result.path.dom) }))
+      .filter(({ result, node }) => !notFaults.some((entry) => entry.rule === result.ruleId && node instanceof Element && node.matches(entry.selector)))
+      .map(({ result, node }) => ({ rule: result.ruleId, reason: result.reasonId, message: result.message, element: describe(node), snippet: result.snippet.slice(0, 200) }));
+  }, IBM_NOT_FAULTS);
+}
+
+/**
+ * Waits until nothing on the page moves: the animations of the app set each element's opacity and transform
+ * frame by frame, so the page is at rest once they stand still over a few frames. Fails when the page does not
+ * come to rest within a few hundred frames.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await allowNamedFunctions(page);
+  const stillOverFrames = () =>
+    new Promise<boolean>((resolve) => {
+      const motion = () => Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => `${element.style.opacity}|${element.style.transform}`).join(',');
+      const before = motion();
+      let frames = 0;
+      const next = () => {
+        if (motion() !== before) resolve(false);
+        else if ((frames += 1) === 3) resolve(true);
+        else requestAnimationFrame(next);
+      };
+      requestAnimationFrame(next);
+    });
+  for (let tries = 0; tries < 200; tries += 1) {
+    if (await page.evaluate(stillOverFrames)) return;
+  }
+  throw new Error('The page did not come to rest: something on it keeps moving.');
+}
+
+/** Fails when IBM's engine finds a violation on the page; `label` names the screen. */
+export async function checkIbm(page: Page, label: string): Promise<void> {
+  const found = await ibmViolations(page);
+  if (found.length === 0) return;
+  const lines = found.map((violation) => `  ${violation.rule} (${violation.reason}) on ${violation.element}: ${violation.message}\n    ${violation.snippet}`);
+  throw new Error(`IBM Equal Access violations on ${label}:\n${lines.join('\n')}`);
 }
 
 // tsx keeps function names with a helper (__name) that the page does not have; give it a stand-in.

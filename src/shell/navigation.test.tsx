@@ -179,8 +179,16 @@ describe('the signed-in tree', () => {
     await screen.findByTestId('hospitalInfo.screen');
     expect(tabLabels('hospitalInfo', ['HospitalLocation', 'HospitalSchedule', 'HospitalService'])).toEqual(['LOCATION', 'SCHEDULE', 'SERVICES']);
     // The selected label and the others are drawn in their two colours (one of each is faded in).
-    const colours = screen.getAllByText('LOCATION').map((label) => StyleSheet.flatten(label.props.style).color);
+    const colours = screen.getAllByText('LOCATION', { includeHiddenElements: true }).map((label) => StyleSheet.flatten(label.props.style).color);
     expect(new Set(colours)).toEqual(new Set([PRIMARY_THEME_COLOR_BLUE, TOP_TAB_INACTIVE_COLOR]));
+    // Screen readers meet each label once: the twin faded out is hidden from them, and follows the selection.
+    const readLabels = () => ['LOCATION', 'SCHEDULE', 'SERVICES'].map((text) => screen.getAllByText(text).map((label) => StyleSheet.flatten(label.props.style).color));
+    expect(readLabels()).toEqual([[PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR], [TOP_TAB_INACTIVE_COLOR]]);
+    fireEvent.press(screen.getByTestId('hospitalInfo.close'));
+    // Opened on its second tab (a press would move the test renderer's stand-in pager, which cannot).
+    act(() => NavigationService.navigate('HospitalInfo', { screen: 'HospitalSchedule' } as never));
+    await screen.findByTestId('hospitalInfo.screen');
+    expect(readLabels()).toEqual([[TOP_TAB_INACTIVE_COLOR], [PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR]]);
 
     fireEvent.press(screen.getByTestId('hospitalInfo.close'));
     act(() => NavigationService.navigate('PersonalMedical', { userModel: { id: 'bea@example.com' }, status: authorizeStatus.APPROVED }));

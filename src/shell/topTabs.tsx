@@ -1,5 +1,12 @@
-import { createMaterialTopTabNavigator, type MaterialTopTabNavigationOptions } from '@react-navigation/material-top-tabs';
-import type { ComponentType } from 'react';
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+  type MaterialTopTabNavigationOptions,
+} from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { BioDataScreen } from '../screens/data/BioDataScreen';
@@ -23,16 +30,107 @@ const ACCESS_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Access', 'Tab
 const MEDICAL_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'MyDataMedical']) as (keyof MedicalDataTabsParamList)[];
 const HOSPITAL_TABS = routeNamesAt(['SignedIn', 'HospitalInfo']) as (keyof HospitalInfoTabsParamList)[];
 
+// The web has no other way to keep a twin's box while taking its text off the screen.
+const OFF_SCREEN_TWIN = Platform.OS === 'web' ? ({ visibility: 'hidden' } as TextStyle) : null;
+
+type Pager = { position: MaterialTopTabBarProps['position']; routeNames: string[] };
+const TopTabPager = createContext<Pager | null>(null);
+
+/** The tab bar, telling its labels where the pages stand. */
+function TopTabBar(props: MaterialTopTabBarProps) {
+  const pager = { position: props.position, routeNames: props.state.routeNames };
+  return (
+    <TopTabPager.Provider value={pager}>
+      <MaterialTopTabBar {...props} />
+    </TopTabPager.Provider>
+  );
+}
+
+const renderTopTabBar = (props: MaterialTopTabBarProps) => <TopTabBar {...props} />;
+
+/**
+ * Whether a label's twin is faded out altogether: the selected-colour twin of tab `index` fades in as the
+ * pages come within one page of it, the other-colour twin fades out as they reach it. On the web this
+ * follows the pages as they move, so a twin leaves the screen only once it is transparent; on the phones,
+ * where it only tells screen readers, the selection decides.
+ */
+function useTwinFadedOut(selectedColour: boolean, focused: boolean, route: string): boolean {
+  const pager = useContext(TopTabPager);
+  const position = pager?.position;
+  const index = pager?.routeNames.indexOf(route) ?? -1;
+  const [fadedOut, setFadedOut] = useState(selectedColour !== focused);
+  // Read, not followed: a new selection moves the pages, and the pages tell.
+  const focusedNow = useRef(focused);
+  useLayoutEffect(() => {
+    focusedNow.current = focused;
+  }, [focused]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !position) return undefined;
+    // A pager drawn anew (a first layout) stands at the selected page.
+    setFadedOut(selectedColour !== focusedNow.current);
+    const listener = position.addListener(({ value }) => {
+      // The pages' offset in pages, from a division of pixels: within a thousandth is at.
+      const away = Math.abs(value - index);
+      setFadedOut(selectedColour ? away > 0.999 : away < 0.001);
+    });
+    return () => position.removeListener(listener);
+  }, [position, index, selectedColour]);
+  return Platform.OS === 'web' && position ? fadedOut : selectedColour !== focused;
+}
+
+/**
+ * One tab's label. The tab bar draws every label twice, in the selected and the unselected colour, and
+ * fades between them as the pages move; a twin faded out is hidden from screen readers (and, on the web,
+ * from the screen, keeping its place), so a tab at rest reads its label once.
+ */
+function TopTabLabel({ focused, color, children, route }: { focused: boolean; color: string; children: string; route: string }) {
+  const twin = useTwinFadedOut(color === PRIMARY_THEME_COLOR_BLUE, focused, route);
+  return (
+    <Text
+      style={[styles.label, { color }, twin && OFF_SCREEN_TWIN]}
+      aria-hidden={twin}
+      accessibilityElementsHidden={twin}
+      importantForAccessibility={twin ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </Text>
+  );
+}
+
 function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
   return ({ route }) => ({
     tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
     tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
     tabBarIndicatorStyle: { backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
     tabBarStyle: { backgroundColor: 'white' },
-    tabBarLabelStyle: { fontFamily: THEME_FONT_FAMILY, fontWeight: 'bold' },
+    tabBarLabel: (props) => <TopTabLabel {...props} route={route.name} />,
     tabBarButtonTestID: `${prefix}.tab.${route.name}`,
     swipeEnabled: true,
   });
+}
+
+/**
+ * A page of a top tab group. The pager keeps the pages beside the shown one drawn (and hidden from screen
+ * readers); on the web they are inert as well, so the Tab key never stops on a control of a page one
+ * cannot see.
+ */
+function TopTabPage({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  const page = useRef<ComponentRef<typeof View>>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = page.current as unknown as HTMLElement | null;
+    if (element) element.inert = !shown;
+  }, [shown]);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+function topTabLayout(args: Parameters<typeof screenLayout>[0]): ReactElement {
+  return <TopTabPage>{screenLayout(args)}</TopTabPage>;
 }
 
 // Each list is told which of the four tabs it serves.
@@ -62,7 +160,7 @@ const hospitalOptions = topTabOptions('hospitalInfo');
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
   return (
-    <AuthorisedTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -73,7 +171,7 @@ export function AuthorisedTabs() {
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
   return (
-    <AccessTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -95,7 +193,7 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
   return (
-    <MedicalDataTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
+    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -106,10 +204,15 @@ export function MedicalDataTabs() {
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
   return (
-    <HospitalInfoTab.Navigator screenLayout={screenLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
+    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}
     </HospitalInfoTab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center', fontSize: 14, margin: 4, fontFamily: THEME_FONT_FAMILY, fontWeight: 'bold' },
+  page: { flex: 1 },
+});

@@ -20,7 +20,6 @@ function ownFrames(stack: string | undefined): string[] {
 }
 
 for (const method of ['error', 'warn'] as const) {
-  const original = console[method];
   console[method] = (...args: unknown[]) => {
     const text = format(...args);
     const where = ownFrames(new Error().stack);

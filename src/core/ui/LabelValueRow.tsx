@@ -20,7 +20,7 @@ export type LabelValueRowProps = {
 /** A small grey caption, the value below it, and a separator across the full width. */
 export function LabelValueRow({ title, value, titleStyle, valueStyle, testID }: LabelValueRowProps) {
   return (
-    <View testID={testID} style={styles.row} accessible accessibilityLabel={`${title}: ${value}`}>
+    <View testID={testID} style={styles.row} accessible role="group" accessibilityLabel={`${title}: ${value}`}>
       <Text testID={testID && `${testID}.title`} style={titleStyle ?? styles.title}>
         {title}
       </Text>

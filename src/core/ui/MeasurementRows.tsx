@@ -22,7 +22,7 @@ export function MeasurementRows({ rows, testID }: MeasurementRowsProps) {
       {rows.map((row, index) => (
         <Fragment key={row.title}>
           {index > 0 ? <View style={styles.separator} /> : null}
-          <View testID={`${testID}.${index}`} style={styles.row} accessible accessibilityLabel={`${row.title}: ${row.value}`}>
+          <View testID={`${testID}.${index}`} style={styles.row} accessible role="group" accessibilityLabel={`${row.title}: ${row.value}`}>
             <Text testID={`${testID}.${index}.title`} style={styles.title}>
               {row.title}
             </Text>

@@ -32,7 +32,8 @@ const ConsultationCard = memo(function ConsultationCard({ consultation, index, o
     <Pressable
       testID={`consultation.card.${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${consultation.consultationNotes}, consultation${date ? ` of ${date}` : ''}`}
+      // The card's lines in their order, then what kind of card it is.
+      accessibilityLabel={[consultation.consultationNotes, doctorLine(consultation), date, 'consultation'].filter((part) => part !== '').join(', ')}
       onPress={() => onOpen(consultation)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -104,6 +104,7 @@ export function MyDataScreen() {
     <View style={styles.screen}>
       <ScrollView
         testID="home.list"
+        role="group"
         accessibilityLabel="My Data"
         contentContainerStyle={styles.content}
         onLayout={onRoom}

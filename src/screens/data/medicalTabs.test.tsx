@@ -147,6 +147,16 @@ describe('the consultation tab', () => {
     await openConsultations({ consultation: [consultation('Flu', { consultationDate: '' })] });
     expect(screen.queryByTestId('consultation.card.0.date')).toBeNull();
   });
+
+  test.each([
+    ['with a date', {}, 'Flu, Dr. Ong, Klinik Bangsar, 23/07/2018 2:05 PM, consultation'],
+    ['without a date', { consultationDate: '' }, 'Flu, Dr. Ong, Klinik Bangsar, consultation'],
+  ])('a card %s is called by its lines in their order, doctor included', async (_what, extra, label) => {
+    await openConsultations({ consultation: [consultation('Flu', extra)] });
+    const lines = ['notes', 'doctor', 'date'].flatMap((line) => screen.queryAllByTestId(`consultation.card.0.${line}`).map((text) => text.props.children));
+    expect(screen.getByTestId('consultation.card.0').props.accessibilityLabel).toBe(label);
+    expect(label.startsWith(lines.join(', '))).toBe(true);
+  });
 });
 
 describe('the consultation details', () => {

@@ -22,7 +22,7 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
   const { latitude, longitude } = position;
   const link = mapsSiteLink(latitude, longitude);
   return (
-    <View testID="hospitalLocation.map" style={styles.map} accessibilityLabel={`Map of ${title}`}>
+    <View testID="hospitalLocation.map" style={styles.map} role="group" accessibilityLabel={`Map of ${title}`}>
       {GRID_LINES.map((line) => (
         <View key={`h${line}`} style={[styles.gridLine, styles.horizontal, { top: `${line * 12.5}%` }]} />
       ))}
@@ -36,7 +36,7 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
           </Text>
           <Text style={styles.calloutText}>{MARKER_DESCRIPTION}</Text>
         </View>
-        <Image testID="hospitalLocation.marker" source={images.location_icon} style={styles.marker} accessibilityLabel="Hospital position" />
+        <Image testID="hospitalLocation.marker" source={images.location_icon} style={styles.marker} role="img" accessibilityLabel="Hospital position" />
       </View>
       <View style={styles.footer}>
         <Text testID="hospitalLocation.coordinates" style={styles.coordinates} selectable>

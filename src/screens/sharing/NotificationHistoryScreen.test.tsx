@@ -113,6 +113,31 @@ describe('pages', () => {
   });
 });
 
+// The text a row draws, its nested parts joined as they stand on screen.
+const shownText = (testID: string): string => {
+  const flatten = (node: unknown): string =>
+    typeof node === 'string' ? node : node && typeof node === 'object' && 'children' in node ? (node.children as unknown[]).map(flatten).join('') : '';
+  return flatten(screen.getByTestId(testID));
+};
+
+describe('what a row is called', () => {
+  test.each([
+    { kind: 'a read row', readFlag: true, createdDate: new Date(Date.now() - 2 * 3600 * 1000).toISOString(), ending: '' },
+    { kind: 'an unread row', readFlag: false, createdDate: new Date(Date.now() - 2 * 3600 * 1000).toISOString(), ending: ', unread' },
+    { kind: 'a row whose time cannot be read', readFlag: false, createdDate: 'yesterday-ish', ending: ', unread' },
+  ])('$kind: its name reads its sentence, then its time, as drawn', async ({ readFlag, createdDate, ending }) => {
+    const record = note(T.INSERT_ACCESS, { readFlag, createdDate });
+    const rowID = `notificationHistory.row.${record.id}`;
+    await open([record]);
+    const sentence = shownText(`${rowID}.text`);
+    const time = shownText(`${rowID}.time`);
+    expect(sentence).toMatch(/^Chitra Devi have /);
+    const label: string = screen.getByTestId(rowID).props.accessibilityLabel;
+    expect(label).toBe(`${[sentence, time].filter((part) => part !== '').join(' ')}${ending}`);
+    expect(label.startsWith(sentence)).toBe(true);
+  });
+});
+
 describe('a tap on a row', () => {
   test('an unread row is marked read first: its dot goes, and an insert needs nothing more', async () => {
     const insert = note(T.INSERT_ACCESS, { readFlag: false });

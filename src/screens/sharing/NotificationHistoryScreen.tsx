@@ -194,11 +194,13 @@ type RowProps = { record: NotificationRecord; index: number; now: number; onPres
 const NotificationRow = memo(function NotificationRow({ record, index, now, onPress }: RowProps) {
   const segments = notificationSentence(record);
   const rowID = `${ID}.row.${record.id}`;
+  const time = timeAgo(record.createdDate, now);
   return (
     <Pressable
       testID={rowID}
       accessibilityRole="button"
-      accessibilityLabel={`${plainText(segments)}${record.readFlag ? '' : ', unread'}`}
+      // What the row shows, in its order (the sentence, then the time), then what only its dot says.
+      accessibilityLabel={`${[plainText(segments), time].filter((part) => part !== '').join(' ')}${record.readFlag ? '' : ', unread'}`}
       onPress={() => onPress(record, index)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -215,7 +217,7 @@ const NotificationRow = memo(function NotificationRow({ record, index, now, onPr
           ))}
         </Text>
         <Text testID={`${rowID}.time`} style={styles.time}>
-          {timeAgo(record.createdDate, now)}
+          {time}
         </Text>
       </View>
     </Pressable>

@@ -99,9 +99,14 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const cardHeight = useCardHeight().card;
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
   const icons = isAccess ? categoryIconsText(status, assetList, statusList) : null;
+  // The line under the name: the pending decision's note, else what an approved user may see.
+  const secondLine = note ?? (!isAccess && approved ? categoryText(APPROVED_PREFIX, assetList, statusList) : null);
   // A request decided in part: what is shared stands, and the part that waits says so (a tap decides it).
   const waiting = !isAccess && approved && props.isPendingApprove === true ? waitingText(assetList, statusList) : null;
-  const label = [nameValue, state, waiting ?? (showDot ? 'waiting for your decision' : null), note, icons].filter((part) => part !== null).join(', ');
+  // What the card shows, in its order, then what only its pictures and dot say.
+  const label = [nameValue, secondLine, waiting, state, waiting === null && showDot ? 'waiting for your decision' : null, icons]
+    .filter((part) => part !== null)
+    .join(', ');
   // Pending on the Access side and rejected on either: a tap opens nothing.
   const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 

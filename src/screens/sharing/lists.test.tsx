@@ -157,7 +157,9 @@ describe('what the cards show', () => {
     if (waiting === null) expect(screen.queryByTestId(`${card}.waiting`)).toBeNull();
     else {
       expect(screen.getByTestId(`${card}.waiting`)).toHaveTextContent(waiting);
-      expect(screen.getByTestId(card).props.accessibilityLabel).toBe(`Chitra Devi, APPROVED, ${waiting}`);
+      // Named by its lines in the order drawn, then its state.
+      const shared = screen.getByTestId(`${card}.categories`).props.children;
+      expect(screen.getByTestId(card).props.accessibilityLabel).toBe(`Chitra Devi, ${shared}, ${waiting}, APPROVED`);
     }
   });
 
@@ -378,7 +380,7 @@ describe('a decision not yet on both servers', () => {
 
 describe('what a card is called', () => {
   test.each([
-    { name: 'an approved user', records: [grant('b@x.com', P, S.APPROVED, { name: 'Bob Lim' })], list: 'authorised', label: 'Bob Lim, APPROVED', opensNothing: false },
+    { name: 'an approved user', records: [grant('b@x.com', P, S.APPROVED, { name: 'Bob Lim' })], list: 'authorised', label: 'Bob Lim, Approved Category Personal Info, APPROVED', opensNothing: false },
     {
       name: 'a pending user on the Authorised side',
       records: [grant('b@x.com', P, S.PENDING, { name: 'Bob Lim' })],
