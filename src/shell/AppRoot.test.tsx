@@ -26,9 +26,13 @@ jest.mock('../core/client/sessionStore', () => ({
     HOSPITAL_ID: 'HOSPITAL_ID',
   },
   DEVICE_ID_KEY: 'DEVICE_ID',
+  APPEARANCE_KEY: 'APPEARANCE',
   deviceStore: {
-    // The screens' own loads never complete here; the device registration's read of the token does.
-    read: jest.fn((key: string) => (key === 'APP_ACCESS_TOKEN' ? Promise.resolve(mockStoredToken) : new Promise(() => undefined))),
+    // The screens' own loads never complete here; the device registration's read of the token does, and
+    // the appearance's (none kept), which the first screen waits for.
+    read: jest.fn((key: string) =>
+      key === 'APP_ACCESS_TOKEN' ? Promise.resolve(mockStoredToken) : key === 'APPEARANCE' ? Promise.resolve(null) : new Promise(() => undefined),
+    ),
     write: jest.fn(() => Promise.resolve()),
     remove: jest.fn(() => Promise.resolve()),
   },

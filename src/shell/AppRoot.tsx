@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ActionSheetRoot } from '../core/platform/actionSheet';
 import { showErrorMessage, showPlainAlert } from '../core/ui/alerts';
 import { AlertHost } from '../core/ui/AlertHost';
+import { loadAppearanceChoice, useAppearance } from '../core/ui/appearance';
+import { type AppearanceName, PALETTES } from '../core/ui/theme';
 import { BusyHost } from '../core/ui/BusyOverlay';
 import { PUSH_SENDER_ID } from '../core/client/config';
 import { getDeviceId } from '../core/client/deviceId';
@@ -38,7 +40,11 @@ const DEVICE_TYPE = 2;
 
 const navigationRef = createNavigationContainerRef<RootParamList>();
 
-const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'white' } };
+// The navigators' own colours (screen backgrounds between pages, their cards) follow the appearance.
+const NAVIGATION_THEMES: Record<AppearanceName, Theme> = {
+  light: { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: PALETTES.light.background, card: PALETTES.light.surface, text: PALETTES.light.text } },
+  dark: { ...DarkTheme, colors: { ...DarkTheme.colors, background: PALETTES.dark.background, card: PALETTES.dark.surface, text: PALETTES.dark.text } },
+};
 
 // The browser tab names the screen shown, in words rather than route names.
 const DOCUMENT_TITLE = { formatter: () => screenTitle(navigationRef.isReady() ? navigationRef.getRootState() : undefined) };
@@ -84,8 +90,9 @@ export function AppRoot() {
 
   useEffect(() => {
     let mounted = true;
-    // The home draws the offer of notifications with its first frame, so what it needs is read first.
-    Promise.all([SessionStore.isSignedIn(), loadNotificationOffer()]).then(
+    // The home draws the offer of notifications with its first frame, so what it needs is read first;
+    // the appearance too, so that the first frame is drawn in it.
+    Promise.all([SessionStore.isSignedIn(), loadNotificationOffer(), loadAppearanceChoice()]).then(
       ([answer]) => {
         // The sign-in page's pictures are asked for now, while its first frame is still being made.
         if (!answer) fetchPicturesEarly(Object.values(SIGN_IN_PICTURES));
@@ -107,6 +114,7 @@ export function AppRoot() {
   // and the one who signs in later alike (a pick-up without a session does nothing).
   useEffect(() => startDecisionResume(), []);
 
+  const appearance = useAppearance();
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
   const drawn = RootNav !== null && fontsReady;
   // The browser's early copy of the sign-in page gives way once the app's own first screen is there.
@@ -125,7 +133,7 @@ export function AppRoot() {
               <ScreenBoundary name="App" testID="appBoundary">
                 <NavigationContainer
                   ref={navigationRef}
-                  theme={theme}
+                  theme={NAVIGATION_THEMES[appearance]}
                   linking={APP_LINKING}
                   documentTitle={DOCUMENT_TITLE}
                   onReady={handOverNavigator}

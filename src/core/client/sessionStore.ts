@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-import { DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey } from './storeKeys';
+import { APPEARANCE_KEY, DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey } from './storeKeys';
 
-export { DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey };
+export { APPEARANCE_KEY, DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey };
 
-export type StoreKeyName = keyof typeof StoreKey | typeof DEVICE_ID_KEY | typeof DECISION_JOURNAL_KEY | typeof DECISION_TOLD_KEY | typeof DECISION_SEALED_KEY;
+export type StoreKeyName = keyof typeof StoreKey | typeof APPEARANCE_KEY | typeof DEVICE_ID_KEY | typeof DECISION_JOURNAL_KEY | typeof DECISION_TOLD_KEY | typeof DECISION_SEALED_KEY;
 
 type Backing = {
   read(key: string): Promise<string | null>;

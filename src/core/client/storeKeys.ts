@@ -12,6 +12,9 @@ export const StoreKey = {
   NOTIFICATIONS_NOT_NOW: 'NOTIFICATIONS_NOT_NOW',
 } as const;
 
+/** The appearance chosen on this device (system, light or dark); kept across sign-outs. */
+export const APPEARANCE_KEY = 'APPEARANCE';
+
 /** The device's own id, kept here when the platform offers none (see deviceId). */
 export const DEVICE_ID_KEY = 'DEVICE_ID';
 

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { AlertHost } from '../ui/AlertHost';
 import { __resetAlertsForTests } from '../ui/alerts';
 import { BusyHost } from '../ui/BusyOverlay';
-import { DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey } from '../client/storeKeys';
+import { APPEARANCE_KEY, DECISION_JOURNAL_KEY, DECISION_SEALED_KEY, DECISION_TOLD_KEY, DEVICE_ID_KEY, StoreKey } from '../client/storeKeys';
 
 /** Renders a screen with the real busy and alert hosts beside it, as at the app root. */
 export function renderWithAlerts(ui: ReactElement) {
@@ -115,6 +115,7 @@ export function memoryStoreModule() {
   return {
     texts,
     StoreKey,
+    APPEARANCE_KEY,
     DEVICE_ID_KEY,
     DECISION_JOURNAL_KEY,
     DECISION_TOLD_KEY,

@@ -1,15 +1,77 @@
 import { Platform } from 'react-native';
 
-// The red and the two greys are the brand's tones darkened until text in them (and white text on the
-// red) reads at a contrast of at least 4.5:1 on white; the brand's own were #FF544D, #7F7F7F, #B9B9B9.
-export const PRIMARY_THEME_COLOR_RED = '#D6362F';
-export const PRIMARY_THEME_COLOR_BLUE = '#2548C0';
-export const PRIMARY_THEME_COLOR_LIGHTBLUE = '#0D9AD1';
-export const PRIMARY_THEME_COLOR_HIGHLIGHTBLUE = '#12C3EC';
-export const PRIMARY_THEME_COLOR_SHADOW = '#95A3D3';
-export const PRIMARY_THEME_COLOR_DARKGREY = '#555555';
-export const PRIMARY_THEME_COLOR_LIGHTGREY = '#6E6E6E';
-export const PRIMARY_THEME_COLOR_SEPARATOR_GREY = '#C6C6C6';
+/** The two appearances the app is drawn in. */
+export type AppearanceName = 'light' | 'dark';
+
+/**
+ * Every colour of the app, each with its light and its dark member. Text colours reach at least
+ * 4.5:1 against the backgrounds they are drawn on in the same appearance (3:1 for borders and
+ * icons that carry meaning). In light, the red and the two greys are the brand's tones darkened
+ * until they read on white; the brand's own were #FF544D, #7F7F7F, #B9B9B9.
+ */
+export const THEME_COLORS = {
+  /** Screens. */
+  background: { light: '#FFFFFF', dark: '#0F1420' },
+  /** Cards, sheets, dialogs and the tab bar, over the background. */
+  surface: { light: '#FFFFFF', dark: '#1A2131' },
+  /** Quiet panels and rows set apart from the background. */
+  surfaceMuted: { light: '#F4F6FB', dark: '#161C2B' },
+  /** Body text. */
+  text: { light: '#222222', dark: '#E9EDF6' },
+  /** Secondary text: labels, captions. */
+  textSecondary: { light: '#555555', dark: '#C2C9DA' },
+  /** Tertiary text: hints, placeholders, dates. */
+  textTertiary: { light: '#6E6E6E', dark: '#A4ADC2' },
+  /** Hairlines and input borders. */
+  separator: { light: '#C6C6C6', dark: '#465067' },
+  /** The brand blue as text, icons and borders on the background or a surface. */
+  accent: { light: '#2548C0', dark: '#9DB2FF' },
+  /** Filled buttons and selected marks, with `onAccent` on them. */
+  accentFill: { light: '#2548C0', dark: '#3558D0' },
+  onAccent: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** The light blue of the brand, as text or icons. */
+  lightBlue: { light: '#0D9AD1', dark: '#6CCBF2' },
+  /** Highlights: a selected tab's underline, the raised button's ring. */
+  highlightBlue: { light: '#12C3EC', dark: '#12C3EC' },
+  /** Warnings and refusals as text or icons. */
+  danger: { light: '#D6362F', dark: '#FF8A84' },
+  /** Filled red buttons and badges, with `onAccent` on them. */
+  dangerFill: { light: '#D6362F', dark: '#C2302A' },
+  /** Shadows under cards. */
+  shadow: { light: '#95A3D3', dark: '#000000' },
+  /** The blue header gradient, top and bottom, with `onGradient` text on it. */
+  gradientTop: { light: '#0D9AD1', dark: '#0B4A72' },
+  gradientBottom: { light: '#2548C0', dark: '#1A2F7A' },
+  onGradient: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** Layers that dim what is under a dialog or the busy indicator. */
+  scrim: { light: 'rgba(0, 0, 0, 0.4)', dark: 'rgba(0, 0, 0, 0.6)' },
+  /** A QR code stays dark on white in both appearances, so scanners read it. */
+  codeInk: { light: '#000000', dark: '#000000' },
+  codeQuietZone: { light: '#FFFFFF', dark: '#FFFFFF' },
+} as const;
+
+export type ThemeColorName = keyof typeof THEME_COLORS;
+/** One appearance's colours, by name. */
+export type Palette = { readonly [name in ThemeColorName]: string };
+
+function paletteOf(appearance: AppearanceName): Palette {
+  return Object.fromEntries(Object.entries(THEME_COLORS).map(([name, pair]) => [name, pair[appearance]])) as Palette;
+}
+
+export const PALETTES: Readonly<Record<AppearanceName, Palette>> = { light: paletteOf('light'), dark: paletteOf('dark') };
+
+/** The header gradient of an appearance. */
+export const gradientOf = (palette: Palette): readonly [string, string] => [palette.gradientTop, palette.gradientBottom];
+
+// The light members under their first names, for code not yet drawn in both appearances.
+export const PRIMARY_THEME_COLOR_RED = PALETTES.light.danger;
+export const PRIMARY_THEME_COLOR_BLUE = PALETTES.light.accent;
+export const PRIMARY_THEME_COLOR_LIGHTBLUE = PALETTES.light.lightBlue;
+export const PRIMARY_THEME_COLOR_HIGHLIGHTBLUE = PALETTES.light.highlightBlue;
+export const PRIMARY_THEME_COLOR_SHADOW = PALETTES.light.shadow;
+export const PRIMARY_THEME_COLOR_DARKGREY = PALETTES.light.textSecondary;
+export const PRIMARY_THEME_COLOR_LIGHTGREY = PALETTES.light.textTertiary;
+export const PRIMARY_THEME_COLOR_SEPARATOR_GREY = PALETTES.light.separator;
 export const PRIMARY_THEME_FONT = 'Poppins';
 
 /** On a wide window (a desktop browser) the app keeps to a centred column of a phone's width. */
@@ -23,7 +85,7 @@ export const TAB_BAR_OVERHANG = 22;
 export const ROOM_UNDER_CONTENT = TAB_BAR_OVERHANG + 24;
 
 /** Full-page backgrounds run from light blue at the top to the theme blue. */
-export const GRADIENT_COLORS = [PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_BLUE] as const;
+export const GRADIENT_COLORS = [PALETTES.light.gradientTop, PALETTES.light.gradientBottom] as const;
 
 /**
  * The family to put in text styles, with `fontWeight` for the weight. The app loads Poppins'

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertMessageScreenType, authorizeStatus, isCode } from '../../core/client/codes';
 import { PageHeader } from '../../core/ui/PageHeader';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { ModalTopParamList } from '../../shell/routes';
 
@@ -22,6 +23,8 @@ export function MenuSelectionScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<ModalTopParamList, 'MenuSelection'>>();
   const unhide = allHidden(params.statusList);
+  const colors = usePalette();
+  const styles = useStyles();
 
   const hideOrUnhide = () => {
     navigation.goBack();
@@ -51,7 +54,7 @@ export function MenuSelectionScreen() {
   };
 
   return (
-    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+    <LinearGradient testID={`${ID}.screen`} colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
       <PageHeader title="More" leave="back" onLeave={() => navigation.goBack()} testID={ID} />
       <View style={styles.entries}>
         <Entry testID={`${ID}.${unhide ? 'unhide' : 'hide'}`} title={unhide ? 'Unhide Information Data' : 'Hide Information Data'} onPress={hideOrUnhide} />
@@ -62,6 +65,7 @@ export function MenuSelectionScreen() {
 }
 
 function Entry({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -75,10 +79,10 @@ function Entry({ testID, title, onPress }: { testID: string; title: string; onPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   entries: { marginTop: 16, marginHorizontal: 20 },
-  entry: { paddingVertical: 18, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  entry: { paddingVertical: 18, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separator },
   pressed: { opacity: 0.6 },
-  entryText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
-});
+  entryText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onGradient },
+}));
