@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request, type Response } from 'playwright-core';
 
 import { qrPicture } from './fakeCamera';
 import { appendLog, LOG_FILES, recordSecret, type SecretKind } from './secretLogs.mjs';
@@ -195,8 +195,8 @@ export const NOTIFICATIONS_NOT_NOW_KEY = 'NOTIFICATIONS_NOT_NOW';
  * the browser's permission where it was (pushes still show the in-app banner). `e2e/notifications.test.ts`
  * makes its contexts itself.
  */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   await context.addInitScript(
     ({ key, web }) => {
       if (window.location.origin !== web) return;
@@ -542,7 +542,7 @@ export async function checkIbm(page: Page, label: string): Promise<void> {
 }
 
 // tsx keeps function names with a helper (__name) that the page does not have; give it a stand-in.
-async function allowNamedFunctions(page: Page): Promise<void> {
+export async function allowNamedFunctions(page: Page): Promise<void> {
   await page.evaluate('window.__name = window.__name || ((target) => target)');
 }
 
