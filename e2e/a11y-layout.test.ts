@@ -12,11 +12,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { qrPicture } from './fakeCamera';
 import {
+  atRest,
   checkA11y,
   DEMO_PASSWORD,
   iconContrast,
   launchBrowser,
+  newAppContext,
   newAppPage,
+  openApp,
   type Person,
   pressAlertButton,
   readAlert,
@@ -68,7 +71,10 @@ after(async () => {
 });
 
 test('the home draws its greeting and date with its first frame: nothing on it moves after sign-in', async () => {
-  const { page } = await newAppPage(browser);
+  // The page's clock is the test's to move on: the home's clock ticks each second.
+  const context = await newAppContext(browser);
+  await context.clock.install();
+  const page = await openApp(context);
   await page.setViewportSize(PHONES[1]);
   await signIn(page, asker.email, asker.password);
   await page.getByTestId('category.Medical').waitFor();
@@ -78,7 +84,9 @@ test('the home draws its greeting and date with its first frame: nothing on it m
   assert.notEqual(date.trim(), '', 'the date line is there as the grid is');
   const first = await boxOf(page, 'category.Medical');
   await page.getByTestId('home.name').filter({ hasText: asker.name }).waitFor();
-  await page.waitForTimeout(2200);
+  // Past two ticks of the home's clock, then until what they changed has been drawn.
+  await page.clock.runFor(2200);
+  await atRest(page);
   assert.deepEqual(await boxOf(page, 'category.Medical'), first, 'the grid stays where it was first drawn');
   await page.context().close();
 });
@@ -116,13 +124,12 @@ test('a 40-character name keeps the gender icon inside the profile card, at 320 
   await askerPage.getByTestId('category.Personal').click();
   await askerPage.getByTestId('personalProfile.person.gender').waitFor();
   await checkA11y(askerPage, 'another user\'s personal profile with a long name');
-  // The approvals' banners hide themselves after a few seconds; the screenshots wait for them, so they show the card.
-  // (A tap races that timer: the banner may leave between finding it and pressing it.)
-  await askerPage.getByTestId('push.banner').waitFor({ state: 'detached', timeout: 15_000 });
+  // The approval came as the alert alone (the page is in view): nothing lies over the card in the screenshots.
+  assert.equal(await askerPage.getByTestId('push.banner').count(), 0, 'no banner beside the alert');
 
   for (const phone of PHONES) {
     await askerPage.setViewportSize(phone);
-    await askerPage.waitForTimeout(300);
+    await atRest(askerPage);
     await askerPage.screenshot({ path: join(SHOTS, `long-name-${phone.width}.png`) });
     const card = await boxOf(askerPage, 'personalProfile.person');
     const icon = await boxOf(askerPage, 'personalProfile.person.gender');
@@ -165,7 +172,7 @@ test('the demo hospital\'s schedule keeps every time on one line and inside its 
 
   for (const phone of PHONES) {
     await page.setViewportSize(phone);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await page.screenshot({ path: join(SHOTS, `schedule-${phone.width}.png`), fullPage: true });
     let times = 0;
     const columns = [(await boxOf(page, 'hospitalSchedule.row.0.morning')).x, (await boxOf(page, 'hospitalSchedule.row.0.evening')).x];
@@ -219,7 +226,9 @@ test('cards of a request waiting for a decision and of one turned down say what 
   assert.equal(await cardName(rejected), 'Daniel Wong, rejected: you turned this request down');
   await checkA11y(page, 'the Authorised list of rejected requests');
   await page.getByTestId(rejected).click();
-  await page.waitForTimeout(500);
+  // A card that opened its decision would have drawn it by the time the page has come to rest again.
+  await atRest(page);
   assert.equal(await page.getByTestId('outcome').count(), 0, 'a turned-down card opens nothing');
+  assert.ok(await page.getByTestId(rejected).isVisible(), 'the list stays');
   await page.context().close();
 });

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  atRest,
   checkA11y,
   controlsWithoutNameOrRole,
   coveredByQrButton,
@@ -34,6 +35,24 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
+
+/**
+ * Turns the mouse wheel far down over the middle of the window and waits until what it scrolls has come to
+ * its end and stands still (the browser scrolls a wheel's turn over several frames, after the event).
+ */
+async function wheelToEnd(): Promise<void> {
+  const box = page.viewportSize() ?? { width: 0, height: 0 };
+  const scroller = await page.evaluateHandle(({ x, y }) => {
+    for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(element).overflowY) && element.scrollHeight > element.clientHeight + 1) return element;
+    }
+    return null;
+  }, { x: box.width / 2, y: box.height / 2 });
+  await page.mouse.move(box.width / 2, box.height / 2);
+  await page.mouse.wheel(0, 10_000);
+  await page.waitForFunction((element) => !element || element.scrollTop >= element.scrollHeight - element.clientHeight - 1, scroller);
+  await atRest(page);
+}
 
 const focusedTestId = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? document.activeElement?.tagName ?? null);
 
@@ -154,11 +173,9 @@ for (const viewport of [
     for (const { tab, ready, label } of TABS.filter((entry) => entry.tab !== 'tab.qrButton')) {
       await page.getByTestId(tab).click();
       await page.getByTestId(ready).first().waitFor();
-      await page.waitForTimeout(300);
-      const box = page.viewportSize() ?? viewport;
-      await page.mouse.move(box.width / 2, box.height / 2);
-      await page.mouse.wheel(0, 10_000);
-      await page.waitForTimeout(400);
+      // The tab has finished coming in before the wheel turns.
+      await atRest(page);
+      await wheelToEnd();
       assert.deepEqual(await coveredByQrButton(page), [], `nothing under the QR button on ${label}`);
       assert.deepEqual(await coveredByQrButtonWhileScrolling(page), [], `nothing under the QR button on ${label} at any scroll offset`);
     }

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ACCOUNT_URL, browserForTests, latestMail, newAppPage, pressAlertButton, readAlert, signIn, uniqueEmail } from './support';
+import { ACCOUNT_URL, atRest, browserForTests, latestMail, newAppPage, pressAlertButton, readAlert, signIn, uniqueEmail } from './support';
 
 let page: Page;
 
@@ -31,12 +31,17 @@ const person = {
 test('a dismissed alert leaves the field tapped next alone', async () => {
   await page.getByTestId('login.submit').click();
   assert.equal((await readAlert(page)).message, 'All fields are required.');
+  const dismissed = await page.getByTestId('alert').elementHandle();
   await page.getByTestId('alert').getByRole('button', { name: 'OK', exact: true }).click();
   // Straight on, without waiting for anything: the email field must keep its focus and raise no check.
   await page.getByTestId('login.email').fill('someone@example.com');
   await page.getByTestId('login.password').fill('whatever-1');
-  await page.waitForTimeout(400);
+  // Once the dismissed dialog has left the page and nothing moves any more, a dialog still closing can
+  // no longer pull the focus away: whatever it did has been done.
+  await page.waitForFunction((element) => !element?.isConnected, dismissed);
+  await atRest(page);
   assert.equal(await page.getByTestId('alert').count(), 0);
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid), 'login.password', 'the field typed in last keeps the focus');
   await page.getByTestId('login.email').fill('');
   await page.getByTestId('login.password').fill('');
   await page.getByTestId('alert').waitFor();

@@ -142,7 +142,10 @@ test('another site cannot frame the app or the outbox', async () => {
     }),
   );
   await page.goto(`${new URL(LEDGER_URL).origin}/framing`);
-  await page.waitForTimeout(500);
+  // Each frame has ended its load, with the framed page or with the browser's error page for a refusal.
+  const frames = await Promise.all(['#app', '#outbox'].map(async (selector) => (await page.locator(selector).elementHandle())?.contentFrame()));
+  await Promise.all(frames.map((frame) => frame?.waitForLoadState('load')));
+  assert.equal(frames.filter(Boolean).length, 2, 'both frames are there');
   for (const frame of page.frames().slice(1)) {
     // A refused frame shows the browser's error page, never the framed page's content.
     const text = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');

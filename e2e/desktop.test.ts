@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserForTests, DEMO_PASSWORD, newAppPage, signIn } from './support';
+import { atRest, browserForTests, DEMO_PASSWORD, newAppPage, signIn } from './support';
 
 const SHOTS = join(process.cwd(), '.cache', 'screenshots');
 const WIDEST = 480;
@@ -37,7 +37,8 @@ function layout() {
 }
 
 async function check(name: string, title: string): Promise<void> {
-  await page.waitForTimeout(600);
+  // The screen has come in and its layout stands before it is measured.
+  await atRest(page);
   await page.screenshot({ path: join(SHOTS, `desktop-${name}.png`) });
   const { column, cards, backgroundImage } = await layout();
   assert.deepEqual(column, { left: (1280 - WIDEST) / 2, width: WIDEST }, `${name}: a centred column of ${WIDEST} px`);
@@ -77,6 +78,6 @@ test('a list', async () => {
 
 test('a phone-sized window is all column', async () => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await atRest(page);
   assert.deepEqual((await layout()).column, { left: 0, width: 390 });
 });

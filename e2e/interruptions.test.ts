@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   accountCall,
@@ -15,6 +15,7 @@ import {
   granted,
   HOSPITAL,
   hospitalWrites,
+  longPress,
   MEDICAL,
   newAppContext,
   openApp,
@@ -30,16 +31,15 @@ import {
 } from './support';
 
 const SETTLE_MS = 60_000;
-// The test build's client gives up on an answer after this long (the app's own 30 s, shortened); an
-// answer held a little longer comes too late.
-const PAST_THE_WAIT_MS = Number(process.env.E2E_ANSWER_TIMEOUT_MS ?? 30_000) + 2_000;
 
 const browser = browserForTests();
 
 // ---- The owner's app ----
 
-async function ownerApp(owner: Person): Promise<{ context: BrowserContext; page: Page }> {
+/** The owner's app, signed in; `clock` installs the context's clock, for a test that moves it on (a long press). */
+async function ownerApp(owner: Person, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newAppContext(browser());
+  if (options.clock) await context.clock.install();
   const page = await openApp(context);
   await signInToHome(page, owner);
   return { context, page };
@@ -67,12 +67,17 @@ type Stop = 'drop' | 'close' | 'late';
 /**
  * Stops the page's requests to `url`: "drop" loses every one as a reset connection while this page is open,
  * "close" holds the first and closes the page while it is held, "late" lets the first reach the server and
- * holds its answer for 40 s, past the app's wait. Resolves once the first request has been stopped.
+ * holds its answer until `release` is called, which the test does once the app has given up waiting for it
+ * (its client waits the test build's shortened time). `stopped` resolves once the first request has been stopped.
  */
-async function stopRequests(page: Page, url: string, how: Stop): Promise<() => Promise<void>> {
+async function stopRequests(page: Page, url: string, how: Stop): Promise<{ stopped: Promise<void>; release: () => void }> {
   let seen: () => void = () => undefined;
   const stopped = new Promise<void>((resolve) => {
     seen = resolve;
+  });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
   });
   let first = true;
   await page.route(url, async (route: Route) => {
@@ -93,10 +98,10 @@ async function stopRequests(page: Page, url: string, how: Stop): Promise<() => P
     }
     const response = await route.fetch();
     seen();
-    await new Promise((resolve) => setTimeout(resolve, PAST_THE_WAIT_MS));
+    await released;
     await route.fulfill({ response }).catch(() => undefined);
   });
-  return () => stopped;
+  return { stopped, release };
 }
 
 /** The card's note while the decision waits, and that it is said once. */
@@ -118,13 +123,6 @@ async function settled(owner: Person, check: () => Promise<boolean>): Promise<vo
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 // ---- The decisions ----
@@ -229,7 +227,7 @@ const KINDS: Kind[] = [
     stage: async () => {
       const [owner, reader] = await Promise.all([registerVerified('Una Owner'), registerVerified('Rob Reader')]);
       await granted(owner, reader, [MEDICAL, PERSONAL]);
-      const { context, page } = await ownerApp(owner);
+      const { context, page } = await ownerApp(owner, { clock: true });
       const card = `authorised.ALL.card.${reader.email}`;
       await page.getByTestId('tab.Authorized').click();
       await page.getByTestId(card).waitFor();
@@ -324,14 +322,16 @@ for (const kind of KINDS) {
     test(`${kind.name}, ${label}: both servers agree within a minute and the owner is told`, async () => {
       const staged = await kind.stage();
       const { owner, context, page, name, card } = staged;
-      const stopped = await stopRequests(page, kind.between, how);
+      const { stopped, release } = await stopRequests(page, kind.between, how);
       await staged.start(page);
-      await stopped();
+      await stopped;
 
       let finishing = page;
       if (how === 'close') finishing = await openApp(context);
       else {
         await alertSaying(page, keptAlert(name));
+        // The app has given up on the held answer: it comes now, too late.
+        release();
         if (how === 'drop') {
           // The decision waits, its card says so, and a withdrawal already holds where the ledger was told.
           await notedOnCard(page, card, kind.granting ? /^Granting access…/ : /^Withdrawing access…/);

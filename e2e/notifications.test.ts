@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { checkA11y, launchBrowser, NOTIFICATIONS_NOT_NOW_KEY, type Person, registerVerified, signIn, WEB_URL } from './support';
+import { atRest, checkA11y, launchBrowser, NOTIFICATIONS_NOT_NOW_KEY, type Person, registerVerified, signIn, WEB_URL } from './support';
 
 type Asked = { inClick: boolean; activated: boolean | null };
 type Spy = { asked: Asked[]; permission: NotificationPermission };
@@ -36,13 +36,21 @@ const NOTIFICATION_SPY = `
 
 /**
  * A context whose pages note every permission request: whether it came within a click's handler and
- * with the user's activation, as Firefox and Safari require. The browser then answers "denied".
+ * with the user's activation, as Firefox and Safari require. The browser then answers "denied". Its
+ * clock is the test's to move on.
  */
 async function spiedContext(options: { permissions?: string[] } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
+  await context.clock.install();
   // A text, not a function: the test runner's transform would wrap the functions inside in helpers the page lacks.
   await context.addInitScript(NOTIFICATION_SPY);
   return context;
+}
+
+/** Moves the page's clock past the home's first ticks, then waits until what they changed has been drawn. */
+async function pastTheFirstTicks(page: Page): Promise<void> {
+  await page.clock.runFor(1500);
+  await atRest(page);
 }
 
 const asked = (page: Page) => page.evaluate(() => (window as unknown as { notificationSpy: Spy }).notificationSpy.asked);
@@ -63,7 +71,7 @@ test('signed in, the home offers notifications from its first frame; a tap asks 
   assert.equal(await page.getByTestId('notificationOffer').count(), 1, 'the offer is there as the grid is');
   const first = await page.getByTestId('category.Medical').boundingBox();
   await page.getByTestId('home.name').filter({ hasText: person.name }).waitFor();
-  await page.waitForTimeout(1500);
+  await pastTheFirstTicks(page);
   assert.deepEqual(await page.getByTestId('category.Medical').boundingBox(), first, 'the grid stays where it was first drawn');
   assert.deepEqual(await asked(page), [], 'nothing was asked before the tap');
   await checkA11y(page, 'the home offering notifications');
@@ -99,7 +107,7 @@ test('where notifications are allowed already, nothing is offered and nothing as
   const page = await signedInHome(context);
   assert.equal(await page.evaluate(() => Notification.permission), 'granted');
   await page.getByTestId('home.name').filter({ hasText: person.name }).waitFor();
-  await page.waitForTimeout(500);
+  await pastTheFirstTicks(page);
   assert.equal(await page.getByTestId('notificationOffer').count(), 0);
   assert.deepEqual(await asked(page), []);
   await context.close();

@@ -20,6 +20,7 @@ import {
   grantsOf,
   HOSPITAL,
   hospitalWrites,
+  longPress,
   MEDICAL,
   newAppContext,
   openApp,
@@ -328,14 +329,6 @@ const cardOf = (device: Device, email: string) => device.page.getByTestId(`autho
 async function showAuthorised(device: Device): Promise<void> {
   await device.page.getByTestId('tab.Authorized').click();
   await device.page.getByTestId('authorised.ALL.list').waitFor();
-}
-
-/** A long press: the press is held while the page's clock moves past the long-press delay. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.clock.fastForward(700);
-  await page.mouse.up();
 }
 
 async function revokeByLongPress(device: Device, email: string, kind: 'user' | 'hospital'): Promise<void> {

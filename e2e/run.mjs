@@ -38,7 +38,7 @@ const files =
 const SECONDS = {
   'e2e/interruptions.test.ts': 82,
   'e2e/a11y.test.ts': 26,
-  'e2e/sharing.test.ts': 21,
+  'e2e/sharing.test.ts': 14,
   'e2e/a11y-layout.test.ts': 18,
   'e2e/a11y-ibm.test.ts': 12,
   'e2e/scanner.test.ts': 17,

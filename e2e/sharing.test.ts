@@ -5,9 +5,25 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { ACCOUNT_URL, DEMO_PASSWORD, LEDGER_URL, apiToken, browserForTests, checkA11y, ledgerCookieFor, ledgerReads, newAppPage, pressAlertButton, readAlert, signIn } from './support';
+import {
+  ACCOUNT_URL,
+  DEMO_PASSWORD,
+  LEDGER_URL,
+  apiToken,
+  browserForTests,
+  checkA11y,
+  closeAlert,
+  ledgerCookieFor,
+  ledgerReads,
+  longPress,
+  newAppContext,
+  openApp,
+  pressAlertButton,
+  readAlert,
+  signIn,
+} from './support';
 
 const ALICE = 'alice@example.com';
 const BOB = 'bob@example.com';
@@ -17,30 +33,35 @@ let alice: Page;
 let bob: Page;
 
 browserForTests(async (browser) => {
-  ({ page: alice } = await newAppPage(browser));
-  ({ page: bob } = await newAppPage(browser));
+  // Alice's clock is the test's to move on, for her long press.
+  const aliceContext = await newAppContext(browser);
+  await aliceContext.clock.install();
+  alice = await openApp(aliceContext);
+  bob = await openApp(await newAppContext(browser));
   await signIn(alice, ALICE, DEMO_PASSWORD);
   await signIn(bob, BOB, DEMO_PASSWORD);
   await alice.getByTestId('home.name').filter({ hasText: 'Alice Tan' }).waitFor();
   await bob.getByTestId('home.name').filter({ hasText: 'Bob Lim' }).waitFor();
 });
 
-/** Closes the alerts that pushes raised on this page, without acting on them. */
-async function dismissPushAlerts(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 10 && (await page.getByTestId('alert').count()) > 0; i += 1) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(150);
+/**
+ * Closes the alerts that pushes raised on this page, without acting on them, up to the one that tells of
+ * the last push sent to it: pushes come in the order they were sent, so none is still to come.
+ */
+async function dismissPushAlerts(page: Page, last: RegExp): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    if (last.test((await closeAlert(page)).message)) {
+      assert.equal(await page.getByTestId('alert').count(), 0, 'no alert after the last push\'s');
+      return;
+    }
   }
+  throw new Error(`no push saying ${last}`);
 }
 
 /** Waits for the push alert with this title, closing it and any alert that came before it. */
 async function awaitPush(page: Page, title: string): Promise<void> {
   for (let i = 0; i < 10; i += 1) {
-    const shown = await readAlert(page);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(150);
-    if (shown.title === title) return;
+    if ((await closeAlert(page)).title === title) return;
   }
   throw new Error(`no push "${title}"`);
 }
@@ -49,13 +70,6 @@ async function awaitPush(page: Page, title: string): Promise<void> {
 async function bobReads(): Promise<{ personal: boolean; medical: boolean }> {
   const cookie = await ledgerCookieFor(BOB, DEMO_PASSWORD);
   return { personal: await ledgerReads(cookie, `User/${ALICE}`), medical: await ledgerReads(cookie, `Health/${ALICE}`) };
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 async function expectAlert(page: Page, title: string, message: string, button: string): Promise<void> {
@@ -201,7 +215,8 @@ test('Alice revokes Bob\'s medical category in edit mode, then all of Bob by lon
 const historyRow = (page: Page, text: string) => page.locator('[data-testid^="notificationHistory.row."][data-testid$=".text"]').filter({ hasText: text });
 
 test('both notification histories tell it in sentences; Alice takes up Chitra\'s pending request', async () => {
-  await dismissPushAlerts(bob);
+  // Bob's last push: Alice's revoke of the rest of his access.
+  await dismissPushAlerts(bob, /revoked your access to Personal Info/);
   await bob.getByTestId('accessDetail.back').click();
   await bob.getByTestId('header.notifications').click();
   await historyRow(bob, 'Alice Tan have revoke your access for Medical category.').first().waitFor();
@@ -209,7 +224,8 @@ test('both notification histories tell it in sentences; Alice takes up Chitra\'s
   await historyRow(bob, 'Alice Tan have removed your access.').first().waitFor();
   await historyRow(bob, 'Alice Tan have approve your request for').first().waitFor();
 
-  await dismissPushAlerts(alice);
+  // Alice's last push (Bob asking again) was answered in the test before.
+  assert.equal(await alice.getByTestId('alert').count(), 0, 'no push waits on Alice\'s page');
   await alice.getByTestId('tab.MyData').click();
   await alice.getByTestId('header.notifications').click();
   await historyRow(alice, 'Bob Lim have send request to Remove your information.').first().waitFor();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { browserForTests, DEMO_PASSWORD, newAppPage, type Person, pressAlertButton, registerVerified, signIn, WEB_URL } from './support';
+import { atRest, browserForTests, DEMO_PASSWORD, newAppPage, type Person, pressAlertButton, registerVerified, signIn, WEB_URL } from './support';
 
 let context: BrowserContext;
 let page: Page;
@@ -115,7 +115,8 @@ test('after signing out, Back does not bring a signed-in screen back', async () 
   await signOut(page);
   await waitForPath(page, '/login');
   await page.goBack();
-  await page.waitForTimeout(300);
+  // The app has taken the Back once the page stands still after it.
+  await atRest(page);
   await page.getByTestId('login.email').waitFor();
   assert.equal(await page.getByTestId('tab.MyData').count(), 0);
   assert.equal(await page.getByTestId('profile.signOut').count(), 0);
@@ -169,7 +170,8 @@ test('while a request is outstanding a tap on the tab bar or the header does not
   for (const control of ['tab.MyData', 'tab.Access', 'tab.qrButton', 'header.notifications']) {
     await page.getByTestId(control).click({ force: true });
   }
-  await page.waitForTimeout(300);
+  // A tap that got through would have moved the page by the time it stands still again.
+  await atRest(page);
   assert.equal(pathOf(page), '/profile');
   assert.ok(await page.getByTestId('profile.signOut').isVisible());
   assert.equal(await page.getByTestId('notificationHistory.screen').count(), 0);

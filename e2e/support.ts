@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response } from 'playwright-core';
 
 import { qrPicture } from './fakeCamera';
 import { appendLog, LOG_FILES, recordSecret, type SecretKind } from './secretLogs.mjs';
@@ -192,8 +192,9 @@ export const NOTIFICATIONS_NOT_NOW_KEY = 'NOTIFICATIONS_NOT_NOW';
 /**
  * A phone-sized context for the app. Chromium on 127.0.0.1 has not been told about notifications, so the
  * home would offer them in every test; its pages start as a user who answered "Not now", which keeps
- * the browser's permission where it was (pushes still show the in-app banner). `e2e/notifications.test.ts`
- * makes its contexts itself.
+ * the browser's permission where it was. A push to a page in view shows its alert alone (the in-app
+ * banner stands in for a notification only while the page is out of view, which a headless page never
+ * is). `e2e/notifications.test.ts` makes its contexts itself.
  */
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
@@ -245,6 +246,27 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
   await alert.waitFor({ state: 'visible' });
   const title = (await page.getByTestId('alert.title').count()) ? await page.getByTestId('alert.title').innerText() : '';
   return { title, message: await page.getByTestId('alert.message').innerText() };
+}
+
+/** Closes the alert in front with the Escape key, waits for that dialog to go (another may follow it) and returns what it said. */
+export async function closeAlert(page: Page): Promise<{ title: string; message: string }> {
+  const shown = await readAlert(page);
+  const card = await page.getByTestId('alert').elementHandle();
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((element) => !element?.isConnected, card);
+  return shown;
+}
+
+/**
+ * A long press on the target: the press is held while the page's clock moves past the long-press delay.
+ * The page's context must have its clock installed (`context.clock.install()`), which leaves time
+ * flowing as before but lets the test move it on.
+ */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.clock.fastForward(700);
+  await page.mouse.up();
 }
 
 /** Presses the alert button with that label and waits for that dialog to go (another may follow it). */
@@ -423,8 +445,8 @@ export type A11yProblem = { rule: string; impact: string; help: string; targets:
 
 /** The serious and critical axe-core violations on the page as it stands (every dialog open on it included). */
 export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
-  // Let entering pages and dialogs finish their transitions, so axe judges what the user sees.
-  await page.waitForTimeout(350);
+  // Entering pages and dialogs finish their transitions first, so axe judges what the user sees.
+  await atRest(page);
   // Label in name (2.5.3) is held by criteriaProblems below, on the text as laid out (and by IBM's engine in
   // checkIbm). axe-core's own rule for it reads a control's text as one run: it takes a card's name and
   // status for one word.
@@ -510,14 +532,23 @@ export async function ibmViolations(page: Page): Promise<IbmViolation[]> {
 
 /**
  * Waits until nothing on the page moves: the animations of the app set each element's opacity and transform
- * frame by frame, so the page is at rest once they stand still over a few frames. Fails when the page does not
- * come to rest within a few hundred frames.
+ * frame by frame, a layout that changes moves the boxes of the elements with a testID, and a scroll moves the
+ * offsets of what scrolls; the page is at rest once all of these stand still over a few frames. Fails when
+ * the page does not come to rest within a few hundred frames.
  */
 export async function atRest(page: Page): Promise<void> {
   await allowNamedFunctions(page);
   const stillOverFrames = () =>
     new Promise<boolean>((resolve) => {
-      const motion = () => Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => `${element.style.opacity}|${element.style.transform}`).join(',');
+      const motion = () => {
+        const styles = Array.from(document.querySelectorAll<HTMLElement>('[style]'), (element) => `${element.style.opacity}|${element.style.transform}`);
+        const boxes = Array.from(document.querySelectorAll('[data-testid]'), (element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`;
+        });
+        const scrolled = Array.from(document.querySelectorAll('*'), (element) => (element.scrollTop || element.scrollLeft ? `${element.scrollTop},${element.scrollLeft}` : '')).filter(Boolean);
+        return [window.innerWidth, window.innerHeight, window.scrollX, window.scrollY, ...styles, '|', ...boxes, '|', ...scrolled].join(',');
+      };
       const before = motion();
       let frames = 0;
       const next = () => {
@@ -725,7 +756,8 @@ export async function coveredByQrButtonWhileScrolling(page: Page): Promise<strin
     for (let offset = 0; offset <= scroller.max + scroller.step - 1; offset += scroller.step) {
       const at = Math.min(offset, scroller.max);
       await page.evaluate(({ index, to }) => document.querySelector(`[data-e2e-scroller="${index}"]`)?.scrollTo({ top: to, behavior: 'instant' }), { index: scroller.index, to: at });
-      await page.waitForTimeout(60);
+      // The screen has taken the scroll (a header or a list answering it) once nothing moves any more.
+      await atRest(page);
       for (const control of await coveredByQrButton(page)) covered.add(`${control} (scrolled to ${at})`);
     }
     await page.evaluate(({ index, to }) => document.querySelector(`[data-e2e-scroller="${index}"]`)?.scrollTo({ top: to, behavior: 'instant' }), { index: scroller.index, to: scroller.top });
