@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { setSignedInOrganisation } from '../../core/client/organisationAccount';
@@ -9,7 +9,8 @@ import { authorizeStatus } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { LedgerUser } from '../../core/client/records';
 import { NotificationOfferRow } from '../../shell/NotificationOfferRow';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { useExitConfirmation } from '../../core/ui/useExitConfirmation';
 import { type CategoryCard, CategoryList, EMPTY_CARD_KEY } from './CategoryList';
 import { dateLineFor, greetingFor, MORE_BELOW_TEXT } from './greeting';
@@ -52,6 +53,8 @@ export function MyDataScreen() {
 
   useExitConfirmation();
   const focused = useIsFocused();
+  const colors = usePalette();
+  const styles = useStyles();
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -110,13 +113,13 @@ export function MyDataScreen() {
         onLayout={onRoom}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
+        refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={colors.accent} />}
       >
-        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} testID="home.header" style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+        <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} testID="home.header" style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <Text testID="home.greeting" style={styles.greeting}>
             {greeting}
           </Text>
-          <Text testID="home.name" style={styles.name} numberOfLines={2}>
+          <Text testID="home.name" style={styles.name}>
             {userName}
           </Text>
           <Text testID="home.date" style={styles.date}>
@@ -144,8 +147,8 @@ export function MyDataScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { flexGrow: 1, paddingBottom: ROOM_UNDER_CONTENT },
   header: {
     paddingHorizontal: 24,
@@ -154,9 +157,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: 'white', minHeight: 22 },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
+  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: c.onGradient, minHeight: 22 },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: c.onGradient, marginTop: 4, minHeight: 32 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: c.onGradient, marginTop: 8, minHeight: 16 },
   // The grid overlaps the curved header a little, and is centred when the height makes it narrower.
   grid: { marginTop: -GRID_OVERLAP, width: '100%', alignSelf: 'center' },
   unmeasured: { opacity: 0 },
@@ -168,7 +171,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
   },
-  moreBelowText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: 'white' },
-});
+  moreBelowText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.onAccent },
+}));

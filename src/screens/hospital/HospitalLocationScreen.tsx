@@ -1,17 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, Text, View } from 'react-native';
 
 import { showActionSheet } from '../../core/platform/actionSheet';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { images } from '../../core/ui/images';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { knownPosition } from './coordinates';
 import { directionLink, directionOptions, DIRECTIONS_SHEET_TITLE, GOOGLE_MAPS_PROBE_LINK, WAZE_PROBE_LINK } from './directions';
 import { HospitalMap } from './HospitalMap';
@@ -34,6 +28,7 @@ export function HospitalLocationScreen() {
   // Until both probes answer only "Cancel" is certain.
   const [options, setOptions] = useState<string[]>(() => directionOptions(false, false));
   const started = useRef(false);
+  const styles = useStyles();
 
   useEffect(() => {
     if (started.current) return;
@@ -81,10 +76,10 @@ export function HospitalLocationScreen() {
         </View>
       )}
       <View testID="hospitalLocation.card" style={styles.card}>
-        <Text testID="hospitalLocation.name" style={styles.name} numberOfLines={2}>
+        <Text testID="hospitalLocation.name" style={styles.name}>
           {name}
         </Text>
-        <Text testID="hospitalLocation.address" style={styles.address} numberOfLines={3}>
+        <Text testID="hospitalLocation.address" style={styles.address}>
           {address}
         </Text>
         <Pressable
@@ -105,11 +100,11 @@ export function HospitalLocationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   // Below the card, which lies over the top of the tab.
-  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 150, backgroundColor: 'white' },
-  unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: PRIMARY_THEME_COLOR_LIGHTGREY },
+  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 150, backgroundColor: c.background },
+  unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: c.textTertiary },
   card: {
     position: 'absolute',
     top: 12,
@@ -117,15 +112,15 @@ const styles = StyleSheet.create({
     right: 12,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 4,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
-  address: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: c.accent },
+  address: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary, marginTop: 4 },
   button: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
@@ -135,10 +130,10 @@ const styles = StyleSheet.create({
     // At least this tall; larger text makes it taller.
     minHeight: 38,
     borderRadius: 19,
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    backgroundColor: c.dangerFill,
   },
   pressed: { opacity: 0.7 },
   withheld: { opacity: 0.5 },
   buttonIcon: { width: 18, height: 18, marginRight: 8 },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: 'white' },
-});
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.onAccent },
+}));

@@ -1,14 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { HospitalRecord, HospitalSchedule } from '../../core/client/records';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { HospitalRecordList } from './HospitalRecordList';
 
 export const CLOSED = 'Close';
@@ -21,6 +16,7 @@ export function unbrokenTimes(value: string): string {
 
 function Hours({ value, testID }: { value: string; testID: string }) {
   const closed = value === CLOSED;
+  const styles = useStyles();
   return (
     <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]} numberOfLines={2}>
       {unbrokenTimes(value)}
@@ -30,6 +26,7 @@ function Hours({ value, testID }: { value: string; testID: string }) {
 
 const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: HospitalSchedule; index: number }) {
   const day = entry.day;
+  const styles = useStyles();
   return (
     <View testID={`hospitalSchedule.row.${index}`} style={styles.row}>
       <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.dayColumn, styles.day, day === SUNDAY ? styles.sunday : null]}>
@@ -42,6 +39,7 @@ const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: Hospita
 });
 
 function HeaderRow() {
+  const styles = useStyles();
   return (
     <View testID="hospitalSchedule.header" style={[styles.row, styles.headerRow]}>
       <Text style={[styles.column, styles.dayColumn]} />
@@ -58,7 +56,7 @@ export function HospitalScheduleScreen() {
   return <HospitalRecordList testIDPrefix="hospitalSchedule" entriesOf={schedulesOf} Row={ScheduleRow} header={<HeaderRow />} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   headerRow: { paddingVertical: 10 },
   column: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13 },
@@ -66,9 +64,9 @@ const styles = StyleSheet.create({
   // columns of hours share the rest, each time on one line even at 320 px.
   dayColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96, paddingRight: 6 },
   hoursColumn: { flex: 1.1, paddingHorizontal: 3 },
-  heading: { fontWeight: '600', color: PRIMARY_THEME_COLOR_LIGHTGREY },
-  day: { fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  sunday: { color: PRIMARY_THEME_COLOR_RED },
-  hours: { fontWeight: '700', color: PRIMARY_THEME_COLOR_DARKGREY },
-  closed: { color: PRIMARY_THEME_COLOR_LIGHTGREY },
-});
+  heading: { fontWeight: '600', color: c.textTertiary },
+  day: { fontWeight: '600', color: c.accent },
+  sunday: { color: c.danger },
+  hours: { fontWeight: '700', color: c.textSecondary },
+  closed: { color: c.textTertiary },
+}));

@@ -1,11 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import type { HistoryEntry, HospitalRecord } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
-import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_RED } from '../../core/ui/theme';
+import { AppearanceChoice, chooseAppearance } from '../../core/ui/appearance';
+import { PALETTES } from '../../core/ui/theme';
 import { answer, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
@@ -142,7 +143,10 @@ function refreshOf(testID: string): { refreshing: boolean; onRefresh: () => void
 }
 
 describe('the schedule tab', () => {
-  test('a Sunday shows in red and "Close" in light grey; other hours in dark grey bold', async () => {
+  // The colours follow the day and the hours in either appearance.
+  test.each(['light', 'dark'] as const)('%s: a Sunday shows in red and "Close" in light grey; other hours in dark grey bold', async (appearance) => {
+    await act(() => chooseAppearance(appearance));
+    const colours = PALETTES[appearance];
     store.texts.set('HOSPITAL_ID', '7');
     renderWithAlerts(<HospitalScheduleScreen />);
     await settle();
@@ -156,10 +160,11 @@ describe('the schedule tab', () => {
     }), null);
     expect(refreshOf('hospitalSchedule.list').refreshing).toBe(false);
     expect(screen.getByTestId('hospitalSchedule.header')).toHaveTextContent('MorningsEvenings');
-    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: PRIMARY_THEME_COLOR_RED });
-    expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: '#2548C0' });
-    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: PRIMARY_THEME_COLOR_LIGHTGREY });
-    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: PRIMARY_THEME_COLOR_DARKGREY, fontWeight: '700' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: colours.danger });
+    expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: colours.accent });
+    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: colours.textTertiary });
+    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: colours.textSecondary, fontWeight: '700' });
+    await act(() => chooseAppearance(AppearanceChoice.SYSTEM));
   });
 
   test('an empty schedule shows neither the header row nor any rows', async () => {
