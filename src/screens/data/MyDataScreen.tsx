@@ -107,6 +107,7 @@ export function MyDataScreen() {
     <View style={styles.screen}>
       <ScrollView
         testID="home.list"
+        style={styles.scroller}
         role="group"
         accessibilityLabel="My Data"
         contentContainerStyle={styles.content}
@@ -131,14 +132,17 @@ export function MyDataScreen() {
           <CategoryList data={cards} />
         </View>
       </ScrollView>
+      {/* Below the scrolling area, not over it: it never covers a tile's title, at any zoom. */}
       {moreBelow ? (
-        <View testID="home.moreBelow" style={styles.moreBelow}>
-          <Text style={styles.moreBelowText}>
-            {MORE_BELOW_TEXT}
-            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
-              {' ↓'}
+        <View style={styles.moreBelowBar}>
+          <View testID="home.moreBelow" style={styles.moreBelow}>
+            <Text style={styles.moreBelowText}>
+              {MORE_BELOW_TEXT}
+              <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+                {' ↓'}
+              </Text>
             </Text>
-          </Text>
+          </View>
         </View>
       ) : null}
       {/* Made at every start, also under another tab: its start-up covers only its own view. */}
@@ -149,6 +153,7 @@ export function MyDataScreen() {
 
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.surfaceMuted },
+  scroller: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: ROOM_UNDER_CONTENT },
   header: {
     paddingHorizontal: 24,
@@ -163,11 +168,9 @@ const useStyles = themedStyles((c) => ({
   // The grid overlaps the curved header a little, and is centred when the height makes it narrower.
   grid: { marginTop: -GRID_OVERLAP, width: '100%', alignSelf: 'center' },
   unmeasured: { opacity: 0 },
+  moreBelowBar: { alignItems: 'center', paddingTop: 6, paddingBottom: 8, paddingHorizontal: 12 },
   moreBelow: {
-    position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
-    pointerEvents: 'none',
+    maxWidth: '100%',
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 14,

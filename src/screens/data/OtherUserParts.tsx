@@ -24,6 +24,7 @@ export function RecordNotice({ kind, name = '', testID }: { kind: NoticeKind; na
   return (
     <View testID={`${testID}.${kind}`} style={styles.notice}>
       <Image
+        testID={`${testID}.${kind}.picture`}
         source={images[picture.source]}
         style={[styles.noticeIcon, styles[picture.tint]]}
         resizeMode="contain"
