@@ -67,6 +67,15 @@ async function signOverTiles(page: Page): Promise<number | null> {
   return Math.max(0, list.y + list.height - sign.y);
 }
 
+/** Whether the two elements are drawn over one another, by more than a pixel each way. */
+async function drawnOver(page: Page, a: string, b: string): Promise<boolean> {
+  const [one, other] = [await page.getByTestId(a).boundingBox(), await page.getByTestId(b).boundingBox()];
+  assert.ok(one && other, `${a} and ${b} are laid out`);
+  const across = Math.min(one.x + one.width, other.x + other.width) - Math.max(one.x, other.x);
+  const down = Math.min(one.y + one.height, other.y + other.height) - Math.max(one.y, other.y);
+  return across > 1 && down > 1;
+}
+
 const shown = (page: Page, testID: string) => page.getByTestId(testID).first().waitFor();
 const press = (page: Page, testID: string) => page.getByTestId(testID).first().click();
 
@@ -116,6 +125,9 @@ for (const how of LOOKS) {
       await page.getByTestId('hospitalLocation.name').filter({ hasText: 'Kivora Medical Centre' }).waitFor();
       await shown(page, 'hospitalLocation.marker');
       await look(page, how, 'hospital-location', ['hospitalInfo.close', 'hospitalLocation.marker']);
+      for (const onMap of ['hospitalLocation.callout', 'hospitalLocation.marker']) {
+        assert.equal(await drawnOver(page, 'hospitalLocation.card', onMap), false, `the hospital's card covers ${onMap}`);
+      }
       await press(page, 'hospitalInfo.tab.HospitalSchedule');
       await shown(page, 'hospitalSchedule.row.6');
       await look(page, how, 'hospital-schedule');

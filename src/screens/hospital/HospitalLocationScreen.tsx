@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, Pressable, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showActionSheet } from '../../core/platform/actionSheet';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
@@ -62,54 +62,59 @@ export function HospitalLocationScreen() {
     );
   };
 
+  // The card stands above the map, not over it, so larger text never covers the marker or its callout;
+  // where the window is too short for both, the tab scrolls.
   return (
     <View testID="hospitalLocation.screen" style={styles.screen}>
-      {position !== null ? (
-        <HospitalMap position={position} moveTo={position} title={name} />
-      ) : (
-        <View testID="hospitalLocation.noMap" style={styles.noMap}>
-          {settled ? (
-            <Text testID="hospitalLocation.unknown" style={styles.unknown}>
-              {POSITION_UNKNOWN}
-            </Text>
-          ) : null}
+      <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical={false}>
+        <View testID="hospitalLocation.card" style={styles.card}>
+          <Text testID="hospitalLocation.name" style={styles.name}>
+            {name}
+          </Text>
+          <Text testID="hospitalLocation.address" style={styles.address}>
+            {address}
+          </Text>
+          <Pressable
+            testID="hospitalLocation.directions"
+            accessibilityRole="button"
+            accessibilityLabel="Get Directions"
+            accessibilityState={{ disabled: !located }}
+            disabled={!located}
+            onPress={chooseDirections}
+            style={({ pressed }) => [styles.button, !located && styles.withheld, pressed && styles.pressed]}
+          >
+            <Image source={images.map_action} style={styles.buttonIcon} />
+            <Text style={styles.buttonText}>Get Directions</Text>
+          </Pressable>
         </View>
-      )}
-      <View testID="hospitalLocation.card" style={styles.card}>
-        <Text testID="hospitalLocation.name" style={styles.name}>
-          {name}
-        </Text>
-        <Text testID="hospitalLocation.address" style={styles.address}>
-          {address}
-        </Text>
-        <Pressable
-          testID="hospitalLocation.directions"
-          accessibilityRole="button"
-          accessibilityLabel="Get Directions"
-          accessibilityState={{ disabled: !located }}
-          disabled={!located}
-          onPress={chooseDirections}
-          style={({ pressed }) => [styles.button, !located && styles.withheld, pressed && styles.pressed]}
-        >
-          <Image source={images.map_action} style={styles.buttonIcon} />
-          <Text style={styles.buttonText}>Get Directions</Text>
-        </Pressable>
-      </View>
+        <View style={styles.mapArea}>
+          {position !== null ? (
+            <HospitalMap position={position} moveTo={position} title={name} />
+          ) : (
+            <View testID="hospitalLocation.noMap" style={styles.noMap}>
+              {settled ? (
+                <Text testID="hospitalLocation.unknown" style={styles.unknown}>
+                  {POSITION_UNKNOWN}
+                </Text>
+              ) : null}
+            </View>
+          )}
+        </View>
+      </ScrollView>
       <BusyOverlay visible={busy} />
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1 },
-  // Below the card, which lies over the top of the tab.
-  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 150, backgroundColor: c.background },
+  screen: { flex: 1, backgroundColor: c.background },
+  content: { flexGrow: 1 },
+  // Room for the marker, its callout and the map's footer, at any text size.
+  mapArea: { flex: 1, minHeight: 300 },
+  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: c.textTertiary },
   card: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
+    margin: 12,
     padding: 14,
     borderRadius: 12,
     backgroundColor: c.surface,

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import type { HospitalRecord, HospitalSchedule } from '../../core/client/records';
 import { themedStyles } from '../../core/ui/appearance';
@@ -8,6 +8,11 @@ import { HospitalRecordList } from './HospitalRecordList';
 
 export const CLOSED = 'Close';
 const SUNDAY = 'Sunday';
+
+/** From this text size on, a day's name has a line of its own above its hours: beside them it would not fit. */
+export const STACK_FROM_FONT_SCALE = 1.5;
+
+const useStacked = () => useWindowDimensions().fontScale >= STACK_FROM_FONT_SCALE;
 
 /** A time never breaks between its figures and its "AM" or "PM": the line may break only between two times. */
 export function unbrokenTimes(value: string): string {
@@ -18,7 +23,7 @@ function Hours({ value, testID }: { value: string; testID: string }) {
   const closed = value === CLOSED;
   const styles = useStyles();
   return (
-    <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]} numberOfLines={2}>
+    <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]}>
       {unbrokenTimes(value)}
     </Text>
   );
@@ -27,9 +32,13 @@ function Hours({ value, testID }: { value: string; testID: string }) {
 const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: HospitalSchedule; index: number }) {
   const day = entry.day;
   const styles = useStyles();
+  const stacked = useStacked();
   return (
-    <View testID={`hospitalSchedule.row.${index}`} style={styles.row}>
-      <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.dayColumn, styles.day, day === SUNDAY ? styles.sunday : null]}>
+    <View testID={`hospitalSchedule.row.${index}`} style={[styles.row, stacked && styles.stackedRow]}>
+      <Text
+        testID={`hospitalSchedule.row.${index}.day`}
+        style={[styles.column, styles.dayColumn, stacked && styles.stackedDay, styles.day, day === SUNDAY ? styles.sunday : null]}
+      >
         {day}
       </Text>
       <Hours testID={`hospitalSchedule.row.${index}.morning`} value={entry.morning} />
@@ -40,9 +49,10 @@ const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: Hospita
 
 function HeaderRow() {
   const styles = useStyles();
+  const stacked = useStacked();
   return (
     <View testID="hospitalSchedule.header" style={[styles.row, styles.headerRow]}>
-      <Text style={[styles.column, styles.dayColumn]} />
+      {stacked ? null : <Text style={[styles.column, styles.dayColumn]} />}
       <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Mornings</Text>
       <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Evenings</Text>
     </View>
@@ -64,6 +74,8 @@ const useStyles = themedStyles((c) => ({
   // columns of hours share the rest, each time on one line even at 320 px.
   dayColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96, paddingRight: 6 },
   hoursColumn: { flex: 1.1, paddingHorizontal: 3 },
+  stackedRow: { flexWrap: 'wrap' },
+  stackedDay: { flexBasis: '100%', paddingRight: 0, paddingHorizontal: 3, marginBottom: 4 },
   heading: { fontWeight: '600', color: c.textTertiary },
   day: { fontWeight: '600', color: c.accent },
   sunday: { color: c.danger },

@@ -33,7 +33,7 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
       ))}
       <View style={styles.centre} pointerEvents="box-none">
         <View testID="hospitalLocation.callout" style={styles.callout}>
-          <Text style={styles.calloutTitle} numberOfLines={1}>
+          <Text style={styles.calloutTitle}>
             {title}
           </Text>
           <Text style={styles.calloutText}>{MARKER_DESCRIPTION}</Text>
@@ -67,7 +67,7 @@ const useStyles = themedStyles((c) => ({
   vertical: { top: 0, bottom: 0, width: 1 },
   // The marker's tip sits at the middle of the layer.
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingBottom: MARKER },
-  callout: { backgroundColor: c.surface, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 4, maxWidth: 240, alignItems: 'center' },
+  callout: { backgroundColor: c.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: c.separator, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 4, maxWidth: 240, alignItems: 'center' },
   calloutTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.accent },
   calloutText: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textSecondary },
   // One colour on a clear ground, drawn in the palette's blue.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { HistoryEntry, HospitalRecord } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
@@ -11,7 +11,7 @@ import { answer, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, press
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
 import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
-import { HospitalScheduleScreen, unbrokenTimes } from './HospitalScheduleScreen';
+import { HospitalScheduleScreen, STACK_FROM_FONT_SCALE, unbrokenTimes } from './HospitalScheduleScreen';
 import { HospitalServiceScreen } from './HospitalServiceScreen';
 
 jest.mock('../../core/client/serviceClient');
@@ -26,6 +26,13 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MockMap, Marker: (props: object) => <View {...props} /> };
 });
 const mockAnimate = jest.fn();
+// The phone's text size, which the schedule's layout follows.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default),
+}));
+const windowSize = jest.mocked(useWindowDimensions);
+const realWindowSize = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default;
 
 const mockNavigation = require('../../core/testing/testKit').stackNavigationMock();
 let mockParams: HospitalMedicalParams;
@@ -165,6 +172,31 @@ describe('the schedule tab', () => {
     expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: colours.textTertiary });
     expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: colours.textSecondary, fontWeight: '700' });
     await act(() => chooseAppearance(AppearanceChoice.SYSTEM));
+  });
+
+  // Text up to twice the usual size: the day's name has a line of its own, so no column is too narrow for it.
+  test.each([
+    [1, false],
+    [STACK_FROM_FONT_SCALE - 0.1, false],
+    [STACK_FROM_FONT_SCALE, true],
+    [2, true],
+  ])('at a font scale of %p the day stands above its hours: %p', async (fontScale, stacked) => {
+    windowSize.mockReturnValue({ width: 360, height: 740, scale: 3, fontScale });
+    try {
+      renderWithAlerts(<HospitalScheduleScreen />);
+      await settle();
+      answer(client.getHospitalInfo, record({ schedules: [{ day: 'Wednesday', morning: '8:00 AM - 12:30 PM', evening: '2:00 PM - 9:00 PM' }] }), null);
+      const day = StyleSheet.flatten(screen.getByTestId('hospitalSchedule.row.0.day').props.style);
+      const row = StyleSheet.flatten(screen.getByTestId('hospitalSchedule.row.0').props.style);
+      expect(day.flexBasis).toBe(stacked ? '100%' : 96);
+      expect(row.flexWrap).toBe(stacked ? 'wrap' : undefined);
+      // The header's empty corner over the days goes with them.
+      expect(screen.getByTestId('hospitalSchedule.header').children).toHaveLength(stacked ? 2 : 3);
+      // The hours are never cut to a number of lines.
+      expect(screen.getByTestId('hospitalSchedule.row.0.morning').props.numberOfLines).toBeUndefined();
+    } finally {
+      windowSize.mockImplementation(realWindowSize);
+    }
   });
 
   test('an empty schedule shows neither the header row nor any rows', async () => {
