@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { setSignedInOrganisation } from '../../core/client/organisationAccount';
@@ -55,6 +55,7 @@ export function MyDataScreen() {
   const focused = useIsFocused();
   const colors = usePalette();
   const styles = useStyles();
+  const { fontScale } = useWindowDimensions();
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -94,7 +95,7 @@ export function MyDataScreen() {
 
   const cards = useMemo(() => ownCards(record), [record]);
   // Until both are measured the grid is laid out but not shown, so it never jumps into place.
-  const fit = room && headerHeight !== null ? fitHomeGrid({ ...room, gridTop: headerHeight - GRID_OVERLAP }) : null;
+  const fit = room && headerHeight !== null ? fitHomeGrid({ ...room, gridTop: headerHeight - GRID_OVERLAP, fontScale }) : null;
   // Tiles the window cannot hold at any size that keeps them legible: say that the page goes on.
   const moreBelow = fit !== null && room !== null && fit.tilesBottom > scrolled + room.height + 1;
   const onRoom = (event: LayoutChangeEvent) => {

@@ -132,13 +132,15 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     marginTop: 12,
     paddingHorizontal: 16,
-    // At least this tall; larger text makes it taller.
+    // At least this tall; larger text makes it taller, and its text wraps inside the card.
     minHeight: 38,
+    maxWidth: '100%',
+    paddingVertical: 6,
     borderRadius: 19,
     backgroundColor: c.dangerFill,
   },
   pressed: { opacity: 0.7 },
   withheld: { opacity: 0.5 },
   buttonIcon: { width: 18, height: 18, marginRight: 8 },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.onAccent },
+  buttonText: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.onAccent },
 }));
