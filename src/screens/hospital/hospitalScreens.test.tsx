@@ -56,6 +56,7 @@ beforeEach(() => {
   storeHolds(store, { APP_ACCESS_TOKEN: 'token-a', APP_COOKIES: 'ledger=a', USER_EMAIL: 'alice@example.com' });
 });
 afterEach(resetAlerts);
+afterEach(() => act(() => chooseAppearance(AppearanceChoice.SYSTEM)));
 
 describe('the hospital medical record', () => {
   const edit = (editedBy: string, weight: number, date: string): HistoryEntry => ({
@@ -171,7 +172,6 @@ describe('the schedule tab', () => {
     expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: colours.accent });
     expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: colours.textTertiary });
     expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: colours.textSecondary, fontWeight: '700' });
-    await act(() => chooseAppearance(AppearanceChoice.SYSTEM));
   });
 
   // Text up to twice the usual size: the day's name has a line of its own, so no column is too narrow for it.
