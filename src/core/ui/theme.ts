@@ -48,6 +48,15 @@ export const THEME_COLORS = {
   /** A QR code stays dark on white in both appearances, so scanners read it. */
   codeInk: { light: '#000000', dark: '#000000' },
   codeQuietZone: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** A filled button that cannot be pressed now, with `onAccent` on it. */
+  disabledFill: { light: '#6E6E6E', dark: '#465067' },
+  /** The plain map layer's ground and its grid lines. */
+  mapGround: { light: '#E8EEF4', dark: '#1B2433' },
+  mapGrid: { light: '#D3DCE6', dark: '#34405A' },
+  /** The disc behind a hospital service's cross (the cross is `highlightBlue`). */
+  serviceDisc: { light: '#E3F6FC', dark: '#12384C' },
+  /** The yellow arrow of the hospital's card, as an icon on a surface. */
+  markYellow: { light: '#9A6700', dark: '#F5B82E' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;

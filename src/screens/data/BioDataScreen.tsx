@@ -9,11 +9,8 @@ import { type MeasurementRow, measurementRows, PLACEHOLDER_ROWS } from '../../co
 import { formatDateTime } from '../../core/ui/format';
 import { getUserHealthBiodata } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/client/sessionStore';
-import {
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { announceRefusal, isLedgerRefusal, refusalToldAround, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
 
 const NO_DATE = '-';
@@ -35,6 +32,7 @@ export function BioDataScreen() {
   const [owner, setOwner] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const started = useRef(false);
+  const styles = useStyles();
 
   const drop = useCallback(() => {
     setRows(PLACEHOLDER_ROWS);
@@ -91,9 +89,9 @@ export function BioDataScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingTop: 6, paddingBottom: 28 },
-  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-  footer: { marginTop: 14, marginHorizontal: 20, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY },
-});
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: c.separator },
+  footer: { marginTop: 14, marginHorizontal: 20, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textSecondary },
+}));

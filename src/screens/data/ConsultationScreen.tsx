@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import { showBlockchainErrorMessage } from '../../core/ui/alerts';
 import { assetType } from '../../core/client/codes';
@@ -8,13 +8,8 @@ import { formatDateTime } from '../../core/ui/format';
 import type { ConsultationRecord } from '../../core/client/records';
 import { getUserHealthBiodata } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { announceRefusal, isLedgerRefusal, refusalToldAround, useWithdrawal, withdrawalMark, withdrawnSince } from '../../core/decisions/withdrawals';
 
 const MEDICAL = assetType.MEDICAL;
@@ -28,6 +23,7 @@ type CardProps = { consultation: ConsultationRecord; index: number; onOpen: (con
 
 const ConsultationCard = memo(function ConsultationCard({ consultation, index, onOpen }: CardProps) {
   const date = formatDateTime(consultation.consultationDate);
+  const styles = useStyles();
   return (
     <Pressable
       testID={`consultation.card.${index}`}
@@ -37,10 +33,10 @@ const ConsultationCard = memo(function ConsultationCard({ consultation, index, o
       onPress={() => onOpen(consultation)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text testID={`consultation.card.${index}.notes`} style={styles.notes} numberOfLines={2}>
+      <Text testID={`consultation.card.${index}.notes`} style={styles.notes}>
         {consultation.consultationNotes}
       </Text>
-      <Text testID={`consultation.card.${index}.doctor`} style={styles.doctor} numberOfLines={1}>
+      <Text testID={`consultation.card.${index}.doctor`} style={styles.doctor}>
         {doctorLine(consultation)}
       </Text>
       {date !== '' ? (
@@ -58,6 +54,7 @@ export function ConsultationScreen() {
   const [consultations, setConsultations] = useState<ConsultationRecord[]>([]);
   const [owner, setOwner] = useState<string | null>(null);
   const started = useRef(false);
+  const styles = useStyles();
 
   const drop = useCallback(() => setConsultations([]), []);
   useWithdrawal(owner, MEDICAL, drop);
@@ -106,23 +103,23 @@ export function ConsultationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { padding: 14, flexGrow: 1 },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderRadius: 10,
     padding: 14,
     marginBottom: 12,
     elevation: 2,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.7 },
-  notes: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_LIGHTGREY, marginTop: 4 },
-  empty: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_LIGHTGREY },
-});
+  notes: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent },
+  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary, marginTop: 4 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textTertiary, marginTop: 4 },
+  empty: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: c.textTertiary },
+}));

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { themedStyles } from '../../core/ui/appearance';
 import { PageHeader } from '../../core/ui/PageHeader';
 import { HeaderGlyph } from '../../core/ui/HeaderGlyph';
 import { MedicalDataTabs } from '../../shell/topTabs';
@@ -8,6 +9,7 @@ import { MedicalDataTabs } from '../../shell/topTabs';
 /** The user's own measurements and consultations; the tabs read whose from MEDICAL_USER_EMAIL. */
 export function MyDataMedicalScreen() {
   const navigation = useNavigation();
+  const styles = useStyles();
   return (
     <View testID="myDataMedical.screen" style={styles.screen}>
       <PageHeader
@@ -22,6 +24,6 @@ export function MyDataMedicalScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-});
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+}));

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { __resetAlertsForTests } from '../../core/ui/alerts';
@@ -11,6 +11,10 @@ import { getUserProfile, getUserProfileNameAndImage, userLoginCallBack } from '.
 import { MyDataScreen } from './MyDataScreen';
 
 // Every store operation and server call, in the order made.
+// The phone's text size, which the grid's smallest tiles follow.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: jest.fn() }));
+const windowSize = jest.mocked(useWindowDimensions);
+
 const mockCalls: string[] = [];
 const mockStored = new Map<string, string>();
 
@@ -74,6 +78,7 @@ let profileAnswer: (callback: ProfileCallback) => void;
 let heldProfile: ProfileCallback | null;
 
 beforeEach(() => {
+  windowSize.mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 1 });
   mockCalls.length = 0;
   mockStored.clear();
   mockStored.set('APP_ACCESS_TOKEN', 'access-token');
@@ -347,12 +352,14 @@ describe('fitting the window', () => {
     expect(StyleSheet.flatten(screen.getByTestId('home.grid').props.style).opacity).toBe(0);
   });
 
-  // A header of 328 lets the grid start at 300, 28 up into it.
+  // A header of 328 lets the grid start at 300, 28 up into it; the last row ends 28 above the grid's width.
   test.each([
-    ['room for the full width', 708, 390, false],
-    ['a short window: narrower, so both rows fit', 600, 320, false],
-    ['too short for legible tiles: the smallest grid, and the sign', 420, 276, true],
-  ])('%s', async (_name, height, width, sign) => {
+    ['room for the full width', 1, 708, 390, false],
+    ['a short window: narrower, so both rows fit', 1, 600, 320, false],
+    ['too short for legible tiles: the smallest grid, and the sign', 1, 420, 276, true],
+    ['text at twice the size in the same window: full-width tiles, and the sign', 2, 600, 390, true],
+  ])('%s (text at %p times)', async (_name, fontScale, height, width, sign) => {
+    windowSize.mockReturnValue({ width: 390, height: 844, scale: 3, fontScale });
     await renderHome();
     fireEvent(screen.getByTestId('home.list'), 'layout', layout(390, height));
     fireEvent(screen.getByTestId('home.header'), 'layout', layout(390, 328));
@@ -362,7 +369,10 @@ describe('fitting the window', () => {
     if (!sign) return;
     expect(screen.getByTestId('home.moreBelow')).toHaveTextContent('Scroll down for more', { exact: false });
     // Scrolled down far enough for the last row's foot, the sign goes.
-    fireEvent.scroll(screen.getByTestId('home.list'), { nativeEvent: { contentOffset: { x: 0, y: 127 } } });
+    const footOfTiles = 300 + width - 28;
+    fireEvent.scroll(screen.getByTestId('home.list'), { nativeEvent: { contentOffset: { x: 0, y: footOfTiles - height - 2 } } });
+    expect(screen.getByTestId('home.moreBelow')).toBeTruthy();
+    fireEvent.scroll(screen.getByTestId('home.list'), { nativeEvent: { contentOffset: { x: 0, y: footOfTiles - height - 1 } } });
     expect(screen.queryByTestId('home.moreBelow')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { setSignedInOrganisation } from '../../core/client/organisationAccount';
@@ -9,7 +9,8 @@ import { authorizeStatus } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { LedgerUser } from '../../core/client/records';
 import { NotificationOfferRow } from '../../shell/NotificationOfferRow';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { useExitConfirmation } from '../../core/ui/useExitConfirmation';
 import { type CategoryCard, CategoryList, EMPTY_CARD_KEY } from './CategoryList';
 import { dateLineFor, greetingFor, MORE_BELOW_TEXT } from './greeting';
@@ -52,6 +53,9 @@ export function MyDataScreen() {
 
   useExitConfirmation();
   const focused = useIsFocused();
+  const colors = usePalette();
+  const styles = useStyles();
+  const { fontScale } = useWindowDimensions();
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -91,7 +95,7 @@ export function MyDataScreen() {
 
   const cards = useMemo(() => ownCards(record), [record]);
   // Until both are measured the grid is laid out but not shown, so it never jumps into place.
-  const fit = room && headerHeight !== null ? fitHomeGrid({ ...room, gridTop: headerHeight - GRID_OVERLAP }) : null;
+  const fit = room && headerHeight !== null ? fitHomeGrid({ ...room, gridTop: headerHeight - GRID_OVERLAP, fontScale }) : null;
   // Tiles the window cannot hold at any size that keeps them legible: say that the page goes on.
   const moreBelow = fit !== null && room !== null && fit.tilesBottom > scrolled + room.height + 1;
   const onRoom = (event: LayoutChangeEvent) => {
@@ -104,19 +108,20 @@ export function MyDataScreen() {
     <View style={styles.screen}>
       <ScrollView
         testID="home.list"
+        style={styles.scroller}
         role="group"
         accessibilityLabel="My Data"
         contentContainerStyle={styles.content}
         onLayout={onRoom}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
+        refreshControl={<RefreshControl refreshing={busy} onRefresh={startChain} tintColor={colors.accent} />}
       >
-        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} testID="home.header" style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+        <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} testID="home.header" style={styles.header} onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
           <Text testID="home.greeting" style={styles.greeting}>
             {greeting}
           </Text>
-          <Text testID="home.name" style={styles.name} numberOfLines={2}>
+          <Text testID="home.name" style={styles.name}>
             {userName}
           </Text>
           <Text testID="home.date" style={styles.date}>
@@ -128,14 +133,17 @@ export function MyDataScreen() {
           <CategoryList data={cards} />
         </View>
       </ScrollView>
+      {/* Below the scrolling area, not over it: it never covers a tile's title, at any zoom. */}
       {moreBelow ? (
-        <View testID="home.moreBelow" style={styles.moreBelow}>
-          <Text style={styles.moreBelowText}>
-            {MORE_BELOW_TEXT}
-            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
-              {' ↓'}
+        <View style={styles.moreBelowBar}>
+          <View testID="home.moreBelow" style={styles.moreBelow}>
+            <Text style={styles.moreBelowText}>
+              {MORE_BELOW_TEXT}
+              <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+                {' ↓'}
+              </Text>
             </Text>
-          </Text>
+          </View>
         </View>
       ) : null}
       {/* Made at every start, also under another tab: its start-up covers only its own view. */}
@@ -144,8 +152,9 @@ export function MyDataScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
+  scroller: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: ROOM_UNDER_CONTENT },
   header: {
     paddingHorizontal: 24,
@@ -154,21 +163,19 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: 'white', minHeight: 22 },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: 'white', marginTop: 4, minHeight: 32 },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: 'white', marginTop: 8, minHeight: 16 },
+  greeting: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, lineHeight: 22, color: c.onGradient, minHeight: 22 },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 24, lineHeight: 32, fontWeight: '700', color: c.onGradient, marginTop: 4, minHeight: 32 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 16, letterSpacing: 1, color: c.onGradient, marginTop: 8, minHeight: 16 },
   // The grid overlaps the curved header a little, and is centred when the height makes it narrower.
   grid: { marginTop: -GRID_OVERLAP, width: '100%', alignSelf: 'center' },
   unmeasured: { opacity: 0 },
+  moreBelowBar: { alignItems: 'center', paddingTop: 6, paddingBottom: 8, paddingHorizontal: 12 },
   moreBelow: {
-    position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
-    pointerEvents: 'none',
+    maxWidth: '100%',
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
   },
-  moreBelowText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: 'white' },
-});
+  moreBelowText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.onAccent },
+}));

@@ -1,21 +1,17 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { type ImageName, images } from '../../core/ui/images';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { type BodyKind, type BottomButton, NOTICE_TEXTS } from './otherUserData';
 
 type NoticeKind = Exclude<BodyKind, 'data'>;
 
-const NOTICE_PICTURES: Record<NoticeKind, { source: ImageName; label: string }> = {
-  hidden: { source: 'b_hide_icon', label: 'Hidden' },
-  noRecord: { source: 'no_record_icon', label: 'No record' },
-  withdrawn: { source: 'revoke_icon', label: 'Withdrawn' },
+// Each picture is of one colour on a clear ground, so it is drawn in its colour of the palette.
+const NOTICE_PICTURES: Record<NoticeKind, { source: ImageName; label: string; tint: 'accent' | 'textTertiary' | 'danger' }> = {
+  hidden: { source: 'b_hide_icon', label: 'Hidden', tint: 'accent' },
+  noRecord: { source: 'no_record_icon', label: 'No record', tint: 'textTertiary' },
+  withdrawn: { source: 'revoke_icon', label: 'Withdrawn', tint: 'danger' },
 };
 
 /**
@@ -24,11 +20,13 @@ const NOTICE_PICTURES: Record<NoticeKind, { source: ImageName; label: string }> 
  */
 export function RecordNotice({ kind, name = '', testID }: { kind: NoticeKind; name?: string; testID: string }) {
   const picture = NOTICE_PICTURES[kind];
+  const styles = useStyles();
   return (
     <View testID={`${testID}.${kind}`} style={styles.notice}>
       <Image
+        testID={`${testID}.${kind}.picture`}
         source={images[picture.source]}
-        style={styles.noticeIcon}
+        style={[styles.noticeIcon, styles[picture.tint]]}
         resizeMode="contain"
         accessibilityRole="image"
         accessibilityLabel={picture.label}
@@ -53,6 +51,7 @@ export function RecordNotice({ kind, name = '', testID }: { kind: NoticeKind; na
 
 /** The full-width button at the bottom: request, "Request Sent" (disabled) or unhide. */
 export function BottomActionButton({ button, testID, onPress }: { button: BottomButton; testID: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.bottom}>
       <Pressable
@@ -71,7 +70,10 @@ export function BottomActionButton({ button, testID, onPress }: { button: Bottom
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
+  accent: { tintColor: c.accent },
+  textTertiary: { tintColor: c.textTertiary },
+  danger: { tintColor: c.danger },
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noticeIcon: { width: 96, height: 96 },
   noticeText: {
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
     letterSpacing: 1,
-    color: PRIMARY_THEME_COLOR_BLUE,
+    color: c.accent,
   },
   noticeDetail: {
     marginTop: 10,
@@ -90,11 +92,11 @@ const styles = StyleSheet.create({
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 15,
     lineHeight: 21,
-    color: PRIMARY_THEME_COLOR_DARKGREY,
+    color: c.textSecondary,
   },
   bottom: { paddingHorizontal: 28, paddingVertical: 18 },
-  button: { minHeight: 48, paddingVertical: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: PRIMARY_THEME_COLOR_RED },
-  disabled: { backgroundColor: PRIMARY_THEME_COLOR_LIGHTGREY },
+  button: { minHeight: 48, paddingVertical: 8, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: c.dangerFill },
+  disabled: { backgroundColor: c.disabledFill },
   pressed: { opacity: 0.7 },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },
-});
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.onAccent },
+}));

@@ -1,10 +1,11 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { assetType, authorizeStatus } from '../../core/client/codes';
+import { themedStyles } from '../../core/ui/appearance';
 import { PageHeader } from '../../core/ui/PageHeader';
 import { HeaderGlyph } from '../../core/ui/HeaderGlyph';
 import { ProfileHeaderCard } from '../../core/ui/ProfileHeaderCard';
@@ -28,6 +29,7 @@ const MEDICAL = assetType.MEDICAL;
 /** Another user's medical data: the tabs when shared, else a notice with request or unhide. */
 export function PersonalMedicalScreen() {
   const navigation = useNavigation();
+  const styles = useStyles();
   const { params } = useRoute<RouteProp<TopLevelParamList, 'PersonalMedical'>>();
   const { userModel, assetList, idList, onDismiss } = params;
   const [status, setStatus] = useState<unknown>(params.status);
@@ -94,6 +96,6 @@ export function PersonalMedicalScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-});
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+}));

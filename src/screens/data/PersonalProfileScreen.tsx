@@ -1,11 +1,12 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { showBlockchainErrorMessage, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { assetType, authorizeStatus, isCode } from '../../core/client/codes';
 import { formatIdentityNumber } from '../../core/ui/format';
+import { themedStyles } from '../../core/ui/appearance';
 import { PageHeader } from '../../core/ui/PageHeader';
 import { HeaderGlyph } from '../../core/ui/HeaderGlyph';
 import { ProfileDetailsBlock } from '../../core/ui/ProfileDetailsBlock';
@@ -46,6 +47,7 @@ export function headerCardFor(status: unknown, record: PersonModel, loaded: bool
 /** Another user's ledger profile when shared, else a notice with request or unhide. */
 export function PersonalProfileScreen() {
   const navigation = useNavigation();
+  const styles = useStyles();
   const { params } = useRoute<RouteProp<TopLevelParamList, 'PersonalProfile'>>();
   const { userModel, assetList, idList, onDismiss } = params;
   const [status, setStatus] = useState<unknown>(params.status);
@@ -188,8 +190,8 @@ export function PersonalProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   details: { paddingHorizontal: 24, paddingVertical: 12 },
-});
+}));

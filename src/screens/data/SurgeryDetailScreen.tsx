@@ -1,7 +1,7 @@
 import { CommonActions, type NavigationState, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetType } from '../../core/client/codes';
@@ -10,13 +10,8 @@ import { PageHeader } from '../../core/ui/PageHeader';
 import { formatDateTime } from '../../core/ui/format';
 import type { PrescriptionItem } from '../../core/client/records';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
-import {
-  GRADIENT_COLORS,
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_HIGHLIGHTBLUE,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { subscribeWithdrawals, withdrawalMark, withdrawnSince, withdraws } from '../../core/decisions/withdrawals';
 import type { ModalTopParamList } from '../../shell/routes';
 
@@ -70,6 +65,7 @@ function useLeaveOnWithdrawal(leave: () => void): void {
 }
 
 function Card({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
@@ -84,6 +80,8 @@ function Card({ title, testID, children }: { title: string; testID: string; chil
 export function SurgeryDetailScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
+  const styles = useStyles();
   const { key, params } = useRoute<RouteProp<ModalTopParamList, 'SurgeryDetail'>>();
   const leave = useCallback(() => navigation.dispatch(withoutRoute(key)), [key, navigation]);
   useLeaveOnWithdrawal(leave);
@@ -91,7 +89,7 @@ export function SurgeryDetailScreen() {
   const prescription = Array.isArray(params?.prescription) ? params.prescription : [];
 
   return (
-    <LinearGradient testID="surgeryDetail.screen" colors={GRADIENT_COLORS} style={styles.screen}>
+    <LinearGradient testID="surgeryDetail.screen" colors={gradientOf(colors)} style={styles.screen}>
       <PageHeader title="Consultation" testID="surgeryDetail" leave="close" onLeave={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.heading}>
@@ -135,18 +133,18 @@ export function SurgeryDetailScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   content: { paddingHorizontal: 18 },
   heading: { flexDirection: 'row', marginTop: 8, marginBottom: 18 },
-  accent: { width: 4, borderRadius: 2, backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, marginRight: 12 },
+  accent: { width: 4, borderRadius: 2, backgroundColor: c.highlightBlue, marginRight: 12 },
   headingTexts: { flex: 1 },
-  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: 'white' },
-  source: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'white', opacity: 0.85, marginTop: 2 },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'white', marginTop: 4 },
-  card: { backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14, marginBottom: 14 },
-  cardTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginBottom: 6 },
-  body: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY },
-  drug: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  dosage: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2, marginBottom: 10 },
-});
+  doctor: { fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: c.onGradient },
+  source: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.onGradient, opacity: 0.85, marginTop: 2 },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.onGradient, marginTop: 4 },
+  card: { backgroundColor: c.surface, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14, marginBottom: 14 },
+  cardTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.accent, marginBottom: 6 },
+  body: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary },
+  drug: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.accent },
+  dosage: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary, marginTop: 2, marginBottom: 10 },
+}));

@@ -1,17 +1,19 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { PageHeader } from '../../core/ui/PageHeader';
 import { formatDateTime } from '../../core/ui/format';
 import type { HistoryEntry } from '../../core/client/records';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { ModalTopParamList } from '../../shell/routes';
 
 const EditCard = memo(function EditCard({ entry, index }: { entry: HistoryEntry; index: number }) {
   const editor = entry?.asset?.editedBy;
   const date = formatDateTime(entry?.asset?.bioData?.lastEditedDate);
+  const styles = useStyles();
   return (
     <View testID={`hospitalHistory.card.${index}`} style={styles.card}>
       <Text testID={`hospitalHistory.card.${index}.editor`} style={styles.editor}>
@@ -31,8 +33,10 @@ export function HospitalHistoryScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<ModalTopParamList, 'HospitalHistory'>>();
   const history = Array.isArray(params?.historyList) ? params.historyList : [];
+  const colors = usePalette();
+  const styles = useStyles();
   return (
-    <LinearGradient testID="hospitalHistory.screen" colors={GRADIENT_COLORS} style={styles.screen}>
+    <LinearGradient testID="hospitalHistory.screen" colors={gradientOf(colors)} style={styles.screen}>
       <PageHeader title="History" testID="hospitalHistory" leave="close" onLeave={() => navigation.goBack()} />
       <FlatList
         testID="hospitalHistory.list"
@@ -45,10 +49,10 @@ export function HospitalHistoryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   content: { padding: 16 },
-  card: { backgroundColor: 'white', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 12 },
-  editor: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
-});
+  card: { backgroundColor: c.surface, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 12, marginBottom: 12 },
+  editor: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent },
+  date: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textSecondary, marginTop: 4 },
+}));

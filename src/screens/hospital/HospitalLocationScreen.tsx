@@ -1,17 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showActionSheet } from '../../core/platform/actionSheet';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { images } from '../../core/ui/images';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { knownPosition } from './coordinates';
 import { directionLink, directionOptions, DIRECTIONS_SHEET_TITLE, GOOGLE_MAPS_PROBE_LINK, WAZE_PROBE_LINK } from './directions';
 import { HospitalMap } from './HospitalMap';
@@ -34,6 +28,7 @@ export function HospitalLocationScreen() {
   // Until both probes answer only "Cancel" is certain.
   const [options, setOptions] = useState<string[]>(() => directionOptions(false, false));
   const started = useRef(false);
+  const styles = useStyles();
 
   useEffect(() => {
     if (started.current) return;
@@ -67,78 +62,85 @@ export function HospitalLocationScreen() {
     );
   };
 
+  // The card stands above the map, not over it, so larger text never covers the marker or its callout;
+  // where the window is too short for both, the tab scrolls.
   return (
     <View testID="hospitalLocation.screen" style={styles.screen}>
-      {position !== null ? (
-        <HospitalMap position={position} moveTo={position} title={name} />
-      ) : (
-        <View testID="hospitalLocation.noMap" style={styles.noMap}>
-          {settled ? (
-            <Text testID="hospitalLocation.unknown" style={styles.unknown}>
-              {POSITION_UNKNOWN}
-            </Text>
-          ) : null}
+      <ScrollView contentContainerStyle={styles.content} alwaysBounceVertical={false}>
+        <View testID="hospitalLocation.card" style={styles.card}>
+          <Text testID="hospitalLocation.name" style={styles.name}>
+            {name}
+          </Text>
+          <Text testID="hospitalLocation.address" style={styles.address}>
+            {address}
+          </Text>
+          <Pressable
+            testID="hospitalLocation.directions"
+            accessibilityRole="button"
+            accessibilityLabel="Get Directions"
+            accessibilityState={{ disabled: !located }}
+            disabled={!located}
+            onPress={chooseDirections}
+            style={({ pressed }) => [styles.button, !located && styles.withheld, pressed && styles.pressed]}
+          >
+            <Image source={images.map_action} style={styles.buttonIcon} />
+            <Text style={styles.buttonText}>Get Directions</Text>
+          </Pressable>
         </View>
-      )}
-      <View testID="hospitalLocation.card" style={styles.card}>
-        <Text testID="hospitalLocation.name" style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text testID="hospitalLocation.address" style={styles.address} numberOfLines={3}>
-          {address}
-        </Text>
-        <Pressable
-          testID="hospitalLocation.directions"
-          accessibilityRole="button"
-          accessibilityLabel="Get Directions"
-          accessibilityState={{ disabled: !located }}
-          disabled={!located}
-          onPress={chooseDirections}
-          style={({ pressed }) => [styles.button, !located && styles.withheld, pressed && styles.pressed]}
-        >
-          <Image source={images.map_action} style={styles.buttonIcon} />
-          <Text style={styles.buttonText}>Get Directions</Text>
-        </Pressable>
-      </View>
+        <View style={styles.mapArea}>
+          {position !== null ? (
+            <HospitalMap position={position} moveTo={position} title={name} />
+          ) : (
+            <View testID="hospitalLocation.noMap" style={styles.noMap}>
+              {settled ? (
+                <Text testID="hospitalLocation.unknown" style={styles.unknown}>
+                  {POSITION_UNKNOWN}
+                </Text>
+              ) : null}
+            </View>
+          )}
+        </View>
+      </ScrollView>
       <BusyOverlay visible={busy} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  // Below the card, which lies over the top of the tab.
-  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 150, backgroundColor: 'white' },
-  unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: PRIMARY_THEME_COLOR_LIGHTGREY },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  content: { flexGrow: 1 },
+  // Room for the marker, its callout and the map's footer, at any text size.
+  mapArea: { flex: 1, minHeight: 300 },
+  noMap: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  unknown: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, textAlign: 'center', color: c.textTertiary },
   card: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
+    margin: 12,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 4,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
-  address: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 4 },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: c.accent },
+  address: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary, marginTop: 4 },
   button: {
     flexDirection: 'row',
     alignSelf: 'flex-start',
     alignItems: 'center',
     marginTop: 12,
     paddingHorizontal: 16,
-    // At least this tall; larger text makes it taller.
+    // At least this tall; larger text makes it taller, and its text wraps inside the card.
     minHeight: 38,
+    maxWidth: '100%',
+    paddingVertical: 6,
     borderRadius: 19,
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    backgroundColor: c.dangerFill,
   },
   pressed: { opacity: 0.7 },
   withheld: { opacity: 0.5 },
   buttonIcon: { width: 18, height: 18, marginRight: 8 },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: 'white' },
-});
+  buttonText: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.onAccent },
+}));

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showBlockchainErrorMessage, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
@@ -12,17 +12,10 @@ import { formatDateTime } from '../../core/ui/format';
 import type { HistoryEntry } from '../../core/client/records';
 import { getHospitalHistory } from '../../core/client/serviceClient';
 import { deviceStore, StoreKey, type StoreKeyName } from '../../core/client/sessionStore';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { TopLevelParamList } from '../../shell/routes';
 import { hospitalEdits } from './hospitalHistory';
-
-const YELLOW = '#F5B82E';
 
 /** Told when the hospital could not be kept on the device for its information tabs. */
 export const HOSPITAL_NOT_OPENED = "The hospital's information could not be opened. Please try again.";
@@ -32,6 +25,7 @@ const readOrEmpty = (key: StoreKeyName) => deviceStore.read(key).then((text) => 
 /** The hospital's picture, or the placeholder when there is none or it fails to load. */
 function HospitalPicture({ uri, size, testID, presentational = false }: { uri?: string; size: number; testID: string; presentational?: boolean }) {
   const [failed, setFailed] = useState(false);
+  const colors = usePalette();
   const shown = !!uri && !failed;
   return (
     <Image
@@ -41,12 +35,13 @@ function HospitalPicture({ uri, size, testID, presentational = false }: { uri?: 
       accessibilityLabel={presentational ? undefined : shown ? 'Hospital picture' : 'No hospital picture'}
       source={shown ? { uri } : images.hospital_placeholder_icon}
       onError={shown ? () => setFailed(true) : undefined}
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: 'white' }}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.surface }}
     />
   );
 }
 
 function Arrow({ colour }: { colour: string }) {
+  const styles = useStyles();
   return <Text style={[styles.arrow, { color: colour }]}>›</Text>;
 }
 
@@ -61,6 +56,8 @@ export function HospitalMedicalScreen() {
   const [history, setHistory] = useState<HistoryEntry[]>([]);
   const [busy, setBusy] = useState(false);
   const started = useRef(false);
+  const colors = usePalette();
+  const styles = useStyles();
 
   useEffect(() => {
     if (started.current) return;
@@ -127,7 +124,7 @@ export function HospitalMedicalScreen() {
               {date !== '' ? `\n${date}` : null}
             </Text>
           </Text>
-          <Arrow colour={PRIMARY_THEME_COLOR_LIGHTGREY} />
+          <Arrow colour={colors.textTertiary} />
         </Pressable>
         <View style={styles.rows}>
           <MeasurementRows testID="hospitalMedical.row" rows={rows} />
@@ -140,10 +137,10 @@ export function HospitalMedicalScreen() {
           style={({ pressed }) => [styles.hospitalCard, pressed && styles.pressed]}
         >
           <HospitalPicture testID="hospitalMedical.hospital.picture" uri={imgURL} size={44} presentational />
-          <Text style={styles.hospitalName} numberOfLines={2}>
+          <Text style={styles.hospitalName}>
             {hospitalName}
           </Text>
-          <Arrow colour={YELLOW} />
+          <Arrow colour={colors.markYellow} />
         </Pressable>
       </ScrollView>
       <BusyOverlay visible={busy} />
@@ -151,27 +148,27 @@ export function HospitalMedicalScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { padding: 14, paddingBottom: 28 },
   pressed: { opacity: 0.7 },
   lastEdited: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 8 },
-  lastEditedText: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY },
-  bold: { fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  lastEditedText: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary },
+  bold: { fontWeight: '700', color: c.accent },
   arrow: { fontSize: 28, lineHeight: 30, marginLeft: 8 },
-  rows: { marginTop: 8, borderRadius: 10, backgroundColor: 'white', overflow: 'hidden' },
+  rows: { marginTop: 8, borderRadius: 10, backgroundColor: c.surface, overflow: 'hidden' },
   hospitalCard: {
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 16,
     padding: 14,
     borderRadius: 10,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 2,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
   },
-  hospitalName: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-});
+  hospitalName: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent },
+}));

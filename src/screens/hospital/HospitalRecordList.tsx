@@ -1,9 +1,10 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles, usePalette } from '../../core/ui/appearance';
 import type { HospitalRecord } from '../../core/client/records';
 import { RefreshButton } from '../../core/ui/RefreshButton';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { loadHospitalRecord } from './hospitalRecord';
 import { NO_DATA } from './texts';
 
@@ -23,6 +24,8 @@ export function HospitalRecordList<T>({ testIDPrefix, entriesOf, Row, header }: 
   const [refreshing, setRefreshing] = useState(false);
   // Until a record has been read an empty list says nothing: it is not known to be empty.
   const [read, setRead] = useState(false);
+  const colors = usePalette();
+  const styles = useStyles();
 
   const load = useCallback(() => {
     loadHospitalRecord(setRefreshing, (record) => {
@@ -60,17 +63,18 @@ export function HospitalRecordList<T>({ testIDPrefix, entriesOf, Row, header }: 
         ) : undefined
       }
       ItemSeparatorComponent={Separator}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} tintColor={colors.accent} />}
     />
   );
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  noData: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_LIGHTGREY },
-  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 16, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-});
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  noData: { marginTop: 40, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: c.textTertiary },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 16, backgroundColor: c.separator },
+}));

@@ -1,18 +1,18 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import type { HospitalRecord, HospitalSchedule } from '../../core/client/records';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { HospitalRecordList } from './HospitalRecordList';
 
 export const CLOSED = 'Close';
 const SUNDAY = 'Sunday';
+
+/** From this text size on, a day's name has a line of its own above its hours: beside them it would not fit. */
+export const STACK_FROM_FONT_SCALE = 1.5;
+
+const useStacked = () => useWindowDimensions().fontScale >= STACK_FROM_FONT_SCALE;
 
 /** A time never breaks between its figures and its "AM" or "PM": the line may break only between two times. */
 export function unbrokenTimes(value: string): string {
@@ -21,8 +21,9 @@ export function unbrokenTimes(value: string): string {
 
 function Hours({ value, testID }: { value: string; testID: string }) {
   const closed = value === CLOSED;
+  const styles = useStyles();
   return (
-    <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]} numberOfLines={2}>
+    <Text testID={testID} style={[styles.column, styles.hoursColumn, closed ? styles.closed : styles.hours]}>
       {unbrokenTimes(value)}
     </Text>
   );
@@ -30,9 +31,14 @@ function Hours({ value, testID }: { value: string; testID: string }) {
 
 const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: HospitalSchedule; index: number }) {
   const day = entry.day;
+  const styles = useStyles();
+  const stacked = useStacked();
   return (
-    <View testID={`hospitalSchedule.row.${index}`} style={styles.row}>
-      <Text testID={`hospitalSchedule.row.${index}.day`} style={[styles.column, styles.dayColumn, styles.day, day === SUNDAY ? styles.sunday : null]}>
+    <View testID={`hospitalSchedule.row.${index}`} style={[styles.row, stacked && styles.stackedRow]}>
+      <Text
+        testID={`hospitalSchedule.row.${index}.day`}
+        style={[styles.column, styles.dayColumn, stacked && styles.stackedDay, styles.day, day === SUNDAY ? styles.sunday : null]}
+      >
         {day}
       </Text>
       <Hours testID={`hospitalSchedule.row.${index}.morning`} value={entry.morning} />
@@ -42,9 +48,11 @@ const ScheduleRow = memo(function ScheduleRow({ entry, index }: { entry: Hospita
 });
 
 function HeaderRow() {
+  const styles = useStyles();
+  const stacked = useStacked();
   return (
     <View testID="hospitalSchedule.header" style={[styles.row, styles.headerRow]}>
-      <Text style={[styles.column, styles.dayColumn]} />
+      {stacked ? null : <Text style={[styles.column, styles.dayColumn]} />}
       <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Mornings</Text>
       <Text style={[styles.column, styles.hoursColumn, styles.heading]}>Evenings</Text>
     </View>
@@ -58,7 +66,7 @@ export function HospitalScheduleScreen() {
   return <HospitalRecordList testIDPrefix="hospitalSchedule" entriesOf={schedulesOf} Row={ScheduleRow} header={<HeaderRow />} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   headerRow: { paddingVertical: 10 },
   column: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 13 },
@@ -66,9 +74,11 @@ const styles = StyleSheet.create({
   // columns of hours share the rest, each time on one line even at 320 px.
   dayColumn: { flexGrow: 0, flexShrink: 0, flexBasis: 96, paddingRight: 6 },
   hoursColumn: { flex: 1.1, paddingHorizontal: 3 },
-  heading: { fontWeight: '600', color: PRIMARY_THEME_COLOR_LIGHTGREY },
-  day: { fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  sunday: { color: PRIMARY_THEME_COLOR_RED },
-  hours: { fontWeight: '700', color: PRIMARY_THEME_COLOR_DARKGREY },
-  closed: { color: PRIMARY_THEME_COLOR_LIGHTGREY },
-});
+  stackedRow: { flexWrap: 'wrap' },
+  stackedDay: { flexBasis: '100%', paddingRight: 0, paddingHorizontal: 3, marginBottom: 4 },
+  heading: { fontWeight: '600', color: c.textTertiary },
+  day: { fontWeight: '600', color: c.accent },
+  sunday: { color: c.danger },
+  hours: { fontWeight: '700', color: c.textSecondary },
+  closed: { color: c.textTertiary },
+}));

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { HospitalRecord, HospitalService } from '../../core/client/records';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { HospitalRecordList } from './HospitalRecordList';
 
 // The service icon: a small medical cross on a light disc.
 function ServiceIcon() {
+  const styles = useStyles();
   return (
     <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <View style={[styles.bar, styles.barAcross]} />
@@ -16,6 +18,7 @@ function ServiceIcon() {
 }
 
 const ServiceRow = memo(function ServiceRow({ entry, index }: { entry: HospitalService; index: number }) {
+  const styles = useStyles();
   return (
     <View testID={`hospitalService.row.${index}`} style={styles.row}>
       <ServiceIcon />
@@ -35,11 +38,11 @@ export function HospitalServiceScreen() {
 
 const ICON = 30;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  icon: { width: ICON, height: ICON, borderRadius: ICON / 2, backgroundColor: '#E3F6FC', alignItems: 'center', justifyContent: 'center', marginRight: 14 },
-  bar: { position: 'absolute', backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, borderRadius: 1 },
+  icon: { width: ICON, height: ICON, borderRadius: ICON / 2, backgroundColor: c.serviceDisc, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  bar: { position: 'absolute', backgroundColor: c.highlightBlue, borderRadius: 1 },
   barAcross: { width: 16, height: 5 },
   barDown: { width: 5, height: 16 },
-  name: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-});
+  name: { flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.accent },
+}));

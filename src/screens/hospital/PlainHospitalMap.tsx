@@ -1,7 +1,8 @@
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../../core/ui/appearance';
 import { images } from '../../core/ui/images';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { shortest } from './coordinates';
 import { type HospitalMapProps, MARKER_DESCRIPTION } from './mapShared';
 
@@ -21,6 +22,7 @@ const GRID_LINES = [1, 2, 3, 4, 5, 6, 7];
 export function PlainHospitalMap({ position, title }: HospitalMapProps) {
   const { latitude, longitude } = position;
   const link = mapsSiteLink(latitude, longitude);
+  const styles = useStyles();
   return (
     <View testID="hospitalLocation.map" style={styles.map} role="group" accessibilityLabel={`Map of ${title}`}>
       {GRID_LINES.map((line) => (
@@ -31,7 +33,7 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
       ))}
       <View style={styles.centre} pointerEvents="box-none">
         <View testID="hospitalLocation.callout" style={styles.callout}>
-          <Text style={styles.calloutTitle} numberOfLines={1}>
+          <Text style={styles.calloutTitle}>
             {title}
           </Text>
           <Text style={styles.calloutText}>{MARKER_DESCRIPTION}</Text>
@@ -58,19 +60,20 @@ export function PlainHospitalMap({ position, title }: HospitalMapProps) {
 
 const MARKER = 40;
 
-const styles = StyleSheet.create({
-  map: { flex: 1, overflow: 'hidden', backgroundColor: '#E8EEF4' },
-  gridLine: { position: 'absolute', backgroundColor: '#D3DCE6' },
+const useStyles = themedStyles((c) => ({
+  map: { flex: 1, overflow: 'hidden', backgroundColor: c.mapGround },
+  gridLine: { position: 'absolute', backgroundColor: c.mapGrid },
   horizontal: { left: 0, right: 0, height: 1 },
   vertical: { top: 0, bottom: 0, width: 1 },
   // The marker's tip sits at the middle of the layer.
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingBottom: MARKER },
-  callout: { backgroundColor: 'white', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 4, maxWidth: 240, alignItems: 'center' },
-  calloutTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  calloutText: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY },
-  marker: { width: MARKER, height: MARKER },
+  callout: { backgroundColor: c.surface, borderWidth: StyleSheet.hairlineWidth, borderColor: c.separator, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, marginBottom: 4, maxWidth: 240, alignItems: 'center' },
+  calloutTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.accent },
+  calloutText: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textSecondary },
+  // One colour on a clear ground, drawn in the palette's blue.
+  marker: { width: MARKER, height: MARKER, tintColor: c.accent },
   footer: { position: 'absolute', left: 12, right: 12, bottom: 12, alignItems: 'center' },
-  coordinates: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: PRIMARY_THEME_COLOR_DARKGREY },
+  coordinates: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.textSecondary },
   linkTarget: { minHeight: 28, justifyContent: 'center' },
-  link: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textDecorationLine: 'underline', marginTop: 2 },
-});
+  link: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.accent, textDecorationLine: 'underline', marginTop: 2 },
+}));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
 
+import { usePalette } from '../../core/ui/appearance';
 import { images } from '../../core/ui/images';
 import { type HospitalMapProps, MARKER_DESCRIPTION } from './mapShared';
 
@@ -11,6 +12,7 @@ export const REGION_SPAN = 0.005;
 /** The platform's map with one marker; it opens on the position and animates to each one the record delivers. */
 export function PlatformMap({ position, moveTo, title }: HospitalMapProps) {
   const map = useRef<MapView>(null);
+  const colors = usePalette();
   // Drawn only once a position is known, so it never opens on 0°, 0°.
   const [start] = useState(() => ({ ...position, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN }));
 
@@ -21,7 +23,8 @@ export function PlatformMap({ position, moveTo, title }: HospitalMapProps) {
   return (
     <MapView ref={map} testID="hospitalLocation.map" style={styles.map} initialRegion={start}>
       <Marker testID="hospitalLocation.marker" coordinate={position} title={title} description={MARKER_DESCRIPTION}>
-        <Image source={images.location_icon} style={styles.marker} />
+        {/* One colour on a clear ground, drawn in the palette's blue. */}
+        <Image source={images.location_icon} style={[styles.marker, { tintColor: colors.accent }]} />
       </Marker>
     </MapView>
   );

@@ -1,16 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Linking, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { HistoryEntry, HospitalRecord } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
-import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_RED } from '../../core/ui/theme';
+import { AppearanceChoice, chooseAppearance } from '../../core/ui/appearance';
+import { PALETTES } from '../../core/ui/theme';
 import { answer, dismissAlert, isBusy, listsOnTestClock, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
 import type { HospitalMedicalParams } from '../../shell/routes';
 import { HospitalLocationScreen } from './HospitalLocationScreen';
 import { HOSPITAL_NOT_OPENED, HospitalMedicalScreen } from './HospitalMedicalScreen';
-import { HospitalScheduleScreen, unbrokenTimes } from './HospitalScheduleScreen';
+import { HospitalScheduleScreen, STACK_FROM_FONT_SCALE, unbrokenTimes } from './HospitalScheduleScreen';
 import { HospitalServiceScreen } from './HospitalServiceScreen';
 
 jest.mock('../../core/client/serviceClient');
@@ -25,6 +26,13 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MockMap, Marker: (props: object) => <View {...props} /> };
 });
 const mockAnimate = jest.fn();
+// The phone's text size, which the schedule's layout follows.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default),
+}));
+const windowSize = jest.mocked(useWindowDimensions);
+const realWindowSize = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default;
 
 const mockNavigation = require('../../core/testing/testKit').stackNavigationMock();
 let mockParams: HospitalMedicalParams;
@@ -48,6 +56,7 @@ beforeEach(() => {
   storeHolds(store, { APP_ACCESS_TOKEN: 'token-a', APP_COOKIES: 'ledger=a', USER_EMAIL: 'alice@example.com' });
 });
 afterEach(resetAlerts);
+afterEach(() => act(() => chooseAppearance(AppearanceChoice.SYSTEM)));
 
 describe('the hospital medical record', () => {
   const edit = (editedBy: string, weight: number, date: string): HistoryEntry => ({
@@ -142,7 +151,10 @@ function refreshOf(testID: string): { refreshing: boolean; onRefresh: () => void
 }
 
 describe('the schedule tab', () => {
-  test('a Sunday shows in red and "Close" in light grey; other hours in dark grey bold', async () => {
+  // The colours follow the day and the hours in either appearance.
+  test.each(['light', 'dark'] as const)('%s: a Sunday shows in red and "Close" in light grey; other hours in dark grey bold', async (appearance) => {
+    await act(() => chooseAppearance(appearance));
+    const colours = PALETTES[appearance];
     store.texts.set('HOSPITAL_ID', '7');
     renderWithAlerts(<HospitalScheduleScreen />);
     await settle();
@@ -156,10 +168,35 @@ describe('the schedule tab', () => {
     }), null);
     expect(refreshOf('hospitalSchedule.list').refreshing).toBe(false);
     expect(screen.getByTestId('hospitalSchedule.header')).toHaveTextContent('MorningsEvenings');
-    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: PRIMARY_THEME_COLOR_RED });
-    expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: '#2548C0' });
-    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: PRIMARY_THEME_COLOR_LIGHTGREY });
-    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: PRIMARY_THEME_COLOR_DARKGREY, fontWeight: '700' });
+    expect(screen.getByTestId('hospitalSchedule.row.1.day')).toHaveStyle({ color: colours.danger });
+    expect(screen.getByTestId('hospitalSchedule.row.0.day')).toHaveStyle({ color: colours.accent });
+    expect(screen.getByTestId('hospitalSchedule.row.1.morning')).toHaveStyle({ color: colours.textTertiary });
+    expect(screen.getByTestId('hospitalSchedule.row.1.evening')).toHaveStyle({ color: colours.textSecondary, fontWeight: '700' });
+  });
+
+  // Text up to twice the usual size: the day's name has a line of its own, so no column is too narrow for it.
+  test.each([
+    [1, false],
+    [STACK_FROM_FONT_SCALE - 0.1, false],
+    [STACK_FROM_FONT_SCALE, true],
+    [2, true],
+  ])('at a font scale of %p the day stands above its hours: %p', async (fontScale, stacked) => {
+    windowSize.mockReturnValue({ width: 360, height: 740, scale: 3, fontScale });
+    try {
+      renderWithAlerts(<HospitalScheduleScreen />);
+      await settle();
+      answer(client.getHospitalInfo, record({ schedules: [{ day: 'Wednesday', morning: '8:00 AM - 12:30 PM', evening: '2:00 PM - 9:00 PM' }] }), null);
+      const day = StyleSheet.flatten(screen.getByTestId('hospitalSchedule.row.0.day').props.style);
+      const row = StyleSheet.flatten(screen.getByTestId('hospitalSchedule.row.0').props.style);
+      expect(day.flexBasis).toBe(stacked ? '100%' : 96);
+      expect(row.flexWrap).toBe(stacked ? 'wrap' : undefined);
+      // The header's empty corner over the days goes with them.
+      expect(screen.getByTestId('hospitalSchedule.header').children).toHaveLength(stacked ? 2 : 3);
+      // The hours are never cut to a number of lines.
+      expect(screen.getByTestId('hospitalSchedule.row.0.morning').props.numberOfLines).toBeUndefined();
+    } finally {
+      windowSize.mockImplementation(realWindowSize);
+    }
   });
 
   test('an empty schedule shows neither the header row nor any rows', async () => {

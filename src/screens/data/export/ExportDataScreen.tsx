@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { showAlert } from '../../../core/ui/alerts';
 import { PageHeader } from '../../../core/ui/PageHeader';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from '../../../core/ui/theme';
+import { themedStyles, usePalette } from '../../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../../core/ui/theme';
 import { useActionGuard } from '../../../core/ui/useActionGuard';
 import { FilledButton } from '../../../core/ui/controls';
 import { makeConsentJson, makeConsentPage, makeHealthExport, type MadeFile } from './dataExports';
@@ -34,6 +35,8 @@ const faultText = (fault: unknown) => (fault instanceof Error && fault.message ?
 /** The two exports of the user's own data: the health record as FHIR and the consent history. */
 export function ExportDataScreen() {
   const navigation = useNavigation();
+  const colors = usePalette();
+  const styles = useStyles();
   const { busy, guard } = useActionGuard();
   const [progress, setProgress] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
@@ -102,7 +105,7 @@ export function ExportDataScreen() {
         </View>
         {busy && progress !== null ? (
           <View testID="export.progress" accessible accessibilityRole="progressbar" accessibilityLabel={progress} accessibilityLiveRegion="polite" style={styles.progress}>
-            <ActivityIndicator color={PRIMARY_THEME_COLOR_BLUE} />
+            <ActivityIndicator color={colors.accent} />
             <Text testID="export.progress.text" style={styles.progressText}>
               {progress}
             </Text>
@@ -118,25 +121,25 @@ export function ExportDataScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   content: { padding: 18, paddingBottom: 40, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 21, color: PRIMARY_THEME_COLOR_DARKGREY },
-  notice: { marginTop: 10, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 21, color: c.textSecondary },
+  notice: { marginTop: 10, fontWeight: '600', color: c.accent },
   card: {
     marginTop: 18,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: 'white',
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    backgroundColor: c.surface,
+    shadowColor: c.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  cardTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginBottom: 6 },
+  cardTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: c.accent, marginBottom: 6 },
   button: { marginTop: 14 },
   progress: { marginTop: 18, flexDirection: 'row', alignItems: 'center' },
-  progressText: { marginLeft: 10, flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY },
-  result: { marginTop: 18, color: PRIMARY_THEME_COLOR_BLUE, fontWeight: '600' },
-});
+  progressText: { marginLeft: 10, flex: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary },
+  result: { marginTop: 18, color: c.accent, fontWeight: '600' },
+}));

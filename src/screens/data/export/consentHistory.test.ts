@@ -1,6 +1,7 @@
 import { authorizeStatus as S, assetType as A, pushNotificationType as N, userType } from '../../../core/client/codes';
 import type { AccessGrant, NotificationRecord } from '../../../core/client/records';
 import { buildConsentHistory, type ConsentHistory, notificationTime, STATUS_MEANINGS } from './consentHistory';
+import { PALETTES } from '../../../core/ui/theme';
 import { consentHistoryHtml } from './consentPage';
 
 const OWNER = { name: 'Ann Lee', email: 'ann@example.com' };
@@ -145,5 +146,13 @@ describe('the printable page', () => {
     const html = consentHistoryHtml(hostile);
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  test('is drawn for paper: light colours only, and the browser is told not to darken it', () => {
+    expect(page).toContain('<meta name="color-scheme" content="light">');
+    expect(page).toContain(':root { color-scheme: light; }');
+    expect(page).toContain(`background: ${PALETTES.light.background}`);
+    const darkOnly = Object.values(PALETTES.dark).filter((colour) => !Object.values(PALETTES.light).includes(colour));
+    for (const colour of darkOnly) expect(page).not.toContain(colour);
   });
 });

@@ -2,6 +2,7 @@
 // each category with its state and its events, oldest first. Self-contained (no script, no
 // fetched style), so it prints the same wherever it is opened.
 import { formatDateTime } from '../../../core/ui/format';
+import { PALETTES } from '../../../core/ui/theme';
 import type { ConsentHistory, ConsentHistoryEvent, ConsentRecord } from './consentHistory';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -41,19 +42,24 @@ function recordSection(record: ConsentRecord): string {
   ].join('\n');
 }
 
+// Paper is white: the page keeps the light colours whatever the appearance of the app or of the browser
+// that opens it (`color-scheme: light` keeps the browser from drawing its own dark form of it).
+const PAPER = PALETTES.light;
+
 const STYLE = `
-body { font-family: -apple-system, "Segoe UI", Roboto, Arial, sans-serif; color: #222; margin: 24px; line-height: 1.45; }
+:root { color-scheme: light; }
+body { font-family: -apple-system, "Segoe UI", Roboto, Arial, sans-serif; color: ${PAPER.text}; background: ${PAPER.background}; margin: 24px; line-height: 1.45; }
 h1 { font-size: 22px; margin: 0 0 4px; }
 h2 { font-size: 17px; margin: 0 0 8px; }
 h3 { font-size: 14px; margin: 12px 0 4px; }
-.meta { color: #555; font-size: 13px; margin: 0 0 20px; }
-.record { border: 1px solid #ccd; border-radius: 8px; padding: 12px 16px; margin: 0 0 14px; break-inside: avoid; }
+.meta { color: ${PAPER.textSecondary}; font-size: 13px; margin: 0 0 20px; }
+.record { border: 1px solid ${PAPER.separator}; border-radius: 8px; padding: 12px 16px; margin: 0 0 14px; break-inside: avoid; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 12px; margin: 0; font-size: 14px; }
 dt { font-weight: 600; }
 dd { margin: 0; }
 .events { margin: 0; padding-left: 20px; font-size: 14px; }
 .event { font-weight: 600; }
-.undated { color: #666; font-style: italic; }
+.undated { color: ${PAPER.textTertiary}; font-style: italic; }
 @media print { body { margin: 0; } }
 `;
 
@@ -71,6 +77,7 @@ export function consentHistoryHtml(history: ConsentHistory): string {
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<meta name="color-scheme" content="light">',
     `<title>Consent history of ${escapeHtml(subject.name || subject.email)}</title>`,
     `<style>${STYLE}</style>`,
     '</head>',
