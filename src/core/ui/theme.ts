@@ -48,6 +48,10 @@ export const THEME_COLORS = {
   /** A QR code stays dark on white in both appearances, so scanners read it. */
   codeInk: { light: '#000000', dark: '#000000' },
   codeQuietZone: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** Laid over a card or a row that cannot be used now, fading it towards the surface. */
+  veil: { light: 'rgba(255, 255, 255, 0.6)', dark: 'rgba(26, 33, 49, 0.65)' },
+  /** Hairlines between rows drawn on the header gradient. */
+  gradientSeparator: { light: 'rgba(255, 255, 255, 0.35)', dark: 'rgba(255, 255, 255, 0.3)' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;

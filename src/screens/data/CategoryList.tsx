@@ -5,13 +5,8 @@ import { showPlainAlert } from '../../core/ui/alerts';
 import { authorizeStatus, isCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { GrantId, PersonModel } from '../../shell/routes';
 
 /** One cell of the grid. The key "empty" makes an invisible placeholder. */
@@ -93,6 +88,7 @@ export function CategoryList({
   onDismiss,
 }: CategoryListProps) {
   const navigation = useNavigation();
+  const styles = useStyles();
 
   const open = (card: CategoryCard) => {
     const { routeName, userModel, status, assetList, idList } = card;
@@ -153,10 +149,12 @@ type CardProps = { card: CategoryCard; decorations: Decorations; onOpen: () => v
 // Drawn in this order, later ones on top: check-box, icon and title, hidden marker, veil, badge.
 function Card({ card, decorations, onOpen, onCheck }: CardProps) {
   const { key } = card;
+  const styles = useStyles();
   const veiled = decorations.pendingVeil || decorations.categoryVeil;
   const notShared = decorations.withdrawn && !veiled;
   return (
     <View testID={`category.${key}.card`} style={styles.card}>
+      <View style={styles.square} />
       {decorations.check ? (
         <Pressable
           testID={`category.${key}.check`}
@@ -214,6 +212,7 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
 }
 
 function FooterButton({ testID, title, onPress }: { testID: string; title: string; onPress?: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -229,31 +228,35 @@ function FooterButton({ testID, title, onPress }: { testID: string; title: strin
 
 const CARD_RADIUS = 10;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', paddingHorizontal: 10 },
   card: {
     flex: 1,
-    aspectRatio: 1,
+    flexDirection: 'row',
     margin: 8,
     borderRadius: CARD_RADIUS,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 3,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   placeholder: { flex: 1, margin: 8 },
+  // A tile is square, and taller when its title needs it (large text): this strut holds the square, its
+  // padding being a share of the tile's width, and the body beside it may stretch the tile further.
+  square: { width: 0, paddingBottom: '100%' },
   // The tappable part sits in the middle, clear of the corners, so a corner check-box stays reachable.
-  body: { position: 'absolute', top: 36, bottom: 16, left: 16, right: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
+  body: { flex: 1, marginTop: 36, marginBottom: 16, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
   pressed: { opacity: 0.6 },
   icon: { width: 56, height: 56 },
-  title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent, textAlign: 'center' },
   corner: { position: 'absolute', top: 8, right: 8 },
   checkbox: { width: 22, height: 22 },
-  hiddenMarker: { width: 22, height: 22 },
+  // One grey shape: drawn in the secondary text's colour, so that it reads on either surface.
+  hiddenMarker: { width: 22, height: 22, tintColor: c.textSecondary },
   passThrough: { pointerEvents: 'none' },
-  veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: c.veil },
   badge: {
     position: 'absolute',
     top: 8,
@@ -262,14 +265,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: PRIMARY_THEME_COLOR_DARKGREY,
+    backgroundColor: c.textSecondary,
   },
-  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: 'white' },
+  // The surface's own colour on the secondary text's: light on grey, or dark on light grey in dark.
+  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: c.surface },
   // An outlined badge over a faded picture and a grey title: visibly not live, still tappable.
-  notSharedBadge: { backgroundColor: 'white', borderWidth: 1, borderColor: PRIMARY_THEME_COLOR_RED },
-  notSharedText: { color: PRIMARY_THEME_COLOR_RED, fontWeight: '600' },
+  notSharedBadge: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.danger },
+  notSharedText: { color: c.danger, fontWeight: '600' },
   faded: { opacity: 0.3 },
-  titleNotShared: { color: PRIMARY_THEME_COLOR_DARKGREY },
+  titleNotShared: { color: c.textSecondary },
   footerButton: {
     marginHorizontal: 28,
     marginTop: 16,
@@ -279,7 +283,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
   },
-  footerText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
-});
+  footerText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onAccent },
+}));

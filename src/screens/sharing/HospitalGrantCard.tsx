@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { authorizeStatus, isCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { GrantId } from '../../core/client/records';
-import { PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
-import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
+import { CARD_LINE, doNothing, StatusBadgeView, useCardHeight, useCardStyles } from './cardParts';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { cardStateText } from './grantTexts';
 import { pendingNote } from '../../core/decisions/decisionNotices';
@@ -35,6 +36,8 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
   const cardHeight = useCardHeight().card;
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
 
   const open = () => {
     if (pending) {
@@ -78,9 +81,9 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   left: { flex: 1, justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { marginTop: 6 },
-  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED },
-});
+  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: CARD_LINE.small, fontStyle: 'italic', color: c.danger },
+}));

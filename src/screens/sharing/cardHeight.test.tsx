@@ -14,11 +14,14 @@ afterEach(() => act(() => Dimensions.set({ window: { ...window, fontScale: 1 } }
 
 const heightOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).height;
 
+// The tallest card holds 82 px of lines at the usual size (a name, two lines of categories, two of what
+// waits) and 11 px of gaps and padding, which do not grow with the text.
 test.each([
   [1, CARD_HEIGHT],
   [0.85, CARD_HEIGHT],
-  [1.5, Math.round(CARD_HEIGHT * 1.5)],
-  [2, CARD_HEIGHT * 2],
+  [1.3, 118],
+  [1.5, 134],
+  [2, 175],
 ])('at a text size of %p the card is %p tall', (fontScale, height) => {
   act(() => Dimensions.set({ window: { ...window, fontScale } }));
   render(
