@@ -252,7 +252,7 @@ const useStyles = themedStyles((c) => ({
   icon: { width: 56, height: 56 },
   title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent, textAlign: 'center' },
   corner: { position: 'absolute', top: 8, right: 8 },
-  checkbox: { width: 22, height: 22 },
+  checkbox: { width: 24, height: 24 },
   // One grey shape: drawn in the secondary text's colour, so that it reads on either surface.
   hiddenMarker: { width: 22, height: 22, tintColor: c.textSecondary },
   passThrough: { pointerEvents: 'none' },

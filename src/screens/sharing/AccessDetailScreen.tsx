@@ -225,7 +225,8 @@ export function AccessDetailScreen() {
             </>
           )}
         </View>
-        <ProfileHeaderCard testID={`${ID}.profile`} imageUri={imgURL} name={username} gender="" idNo="" />
+        {/* While choosing categories the bar's title heads the screen; otherwise the owner's name does. */}
+        <ProfileHeaderCard testID={`${ID}.profile`} imageUri={imgURL} name={username} gender="" idNo="" nameIsTitle={!selecting} />
       </LinearGradient>
       <ScrollView contentContainerStyle={{ paddingTop: 12, paddingBottom: insets.bottom + 24 }}>
         <CategoryList

@@ -99,7 +99,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
-  const cardHeight = useCardHeight().card;
+  const { card: cardHeight, categoryLines, waitingLines } = useCardHeight();
   const styles = useStyles();
   const cardStyles = useCardStyles();
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
@@ -142,11 +142,11 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
             </Text>
           ) : !isAccess && approved ? (
             <>
-              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
+              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={categoryLines}>
                 {categoryText(APPROVED_PREFIX, assetList, statusList)}
               </Text>
               {waiting ? (
-                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={2}>
+                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={waitingLines}>
                   {waiting}
                 </Text>
               ) : null}
