@@ -172,7 +172,8 @@ const useStyles = themedStyles((c) => ({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: c.dangerFill,
+    // The red of marks, which stands out 3:1 from the card in both appearances.
+    backgroundColor: c.danger,
     borderWidth: 2,
     borderColor: c.surface,
   },
