@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { showPlainAlert } from '../../core/ui/alerts';
 import { authorizeStatus, isCode } from '../../core/client/codes';
@@ -150,6 +150,7 @@ type CardProps = { card: CategoryCard; decorations: Decorations; onOpen: () => v
 function Card({ card, decorations, onOpen, onCheck }: CardProps) {
   const { key } = card;
   const styles = useStyles();
+  const bodyTop = roomAboveBody(useWindowDimensions().fontScale);
   const veiled = decorations.pendingVeil || decorations.categoryVeil;
   const notShared = decorations.withdrawn && !veiled;
   return (
@@ -178,7 +179,7 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
         accessibilityState={{ disabled: veiled }}
         aria-disabled={veiled}
         disabled={veiled}
-        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.body, { marginTop: bodyTop }, pressed && styles.pressed]}
         onPress={onOpen}
       >
         {card.icon ? <Image source={card.icon} style={[styles.icon, notShared && styles.faded]} resizeMode="contain" /> : null}
@@ -227,6 +228,14 @@ function FooterButton({ testID, title, onPress }: { testID: string; title: strin
 }
 
 const CARD_RADIUS = 10;
+const BADGE_TOP = 8;
+const BADGE_PADDING = 3;
+const BADGE_LINE = 16;
+
+/** The room over a tile's body: its corner badge and check-box, whose text grows with the system's text size. */
+function roomAboveBody(fontScale: number): number {
+  return Math.max(36, BADGE_TOP + 2 * BADGE_PADDING + Math.ceil(BADGE_LINE * Math.max(1, fontScale)) + 4);
+}
 
 const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', paddingHorizontal: 10 },
@@ -247,7 +256,7 @@ const useStyles = themedStyles((c) => ({
   // padding being a share of the tile's width, and the body beside it may stretch the tile further.
   square: { width: 0, paddingBottom: '100%' },
   // The tappable part sits in the middle, clear of the corners, so a corner check-box stays reachable.
-  body: { flex: 1, marginTop: 36, marginBottom: 16, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
+  body: { flex: 1, marginBottom: 16, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
   pressed: { opacity: 0.6 },
   icon: { width: 56, height: 56 },
   title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent, textAlign: 'center' },
@@ -259,16 +268,16 @@ const useStyles = themedStyles((c) => ({
   veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: c.veil },
   badge: {
     position: 'absolute',
-    top: 8,
+    top: BADGE_TOP,
     left: 8,
     pointerEvents: 'none',
     paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingVertical: BADGE_PADDING,
     borderRadius: 10,
     backgroundColor: c.textSecondary,
   },
   // The surface's own colour on the secondary text's: light on grey, or dark on light grey in dark.
-  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: c.surface },
+  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, lineHeight: BADGE_LINE, color: c.surface },
   // An outlined badge over a faded picture and a grey title: visibly not live, still tappable.
   notSharedBadge: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.danger },
   notSharedText: { color: c.danger, fontWeight: '600' },
