@@ -35,7 +35,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   const note = pending ? pendingNote(pending) : null;
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
-  const cardHeight = useCardHeight().card;
+  const { card: cardHeight, hospitalNameLines } = useCardHeight();
   const styles = useStyles();
   const cardStyles = useCardStyles();
 
@@ -65,7 +65,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
           <View style={styles.top}>
             <CounterpartPhoto uri={imgURL} size={44} testID={`${testID}.photo`} placeholder={images.hospital_placeholder_icon} presentational />
           </View>
-          <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={1}>
+          <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={hospitalNameLines}>
             {nameValue}
           </Text>
           {note ? (

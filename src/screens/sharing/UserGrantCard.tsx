@@ -99,7 +99,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
-  const { card: cardHeight, categoryLines, waitingLines } = useCardHeight();
+  const { card: cardHeight, categoryLines, waitingLines, noteLines, nameAloneLines, nameOverIconsLines } = useCardHeight();
   const styles = useStyles();
   const cardStyles = useCardStyles();
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
@@ -112,6 +112,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const label = [nameValue, secondLine, waiting, state, waiting === null && showDot ? 'waiting for your decision' : null, icons]
     .filter((part) => part !== null)
     .join(', ');
+  // The name takes one line over a note or the categories, and what room the card leaves it otherwise.
+  const showsIcons = isAccess && !isCode(status, S.REJECT);
+  const nameLines = note !== null || secondLine !== null ? 1 : showsIcons ? nameOverIconsLines : nameAloneLines;
   // Pending on the Access side and rejected on either: a tap opens nothing.
   const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 
@@ -133,11 +136,11 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
           {showDot ? <View testID={`${testID}.dot`} style={styles.dot} /> : null}
         </View>
         <View style={styles.middle}>
-          <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={1}>
+          <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={nameLines}>
             {nameValue}
           </Text>
           {note ? (
-            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={2}>
+            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={noteLines}>
               {note}
             </Text>
           ) : !isAccess && approved ? (

@@ -64,3 +64,27 @@ test.each([
 ])('linesOf: %s', (_case, text, perLine, lines) => {
   expect(linesOf(text, perLine * 10, 10)).toBe(lines);
 });
+
+// A name with nothing under it has the card's room to itself; over the categories it keeps one line.
+describe.each([
+  [1, 108, { approved: 1, rejected: 4, accessPending: 3, hospital: 2 }],
+  [2, 391, { approved: 1, rejected: 9, accessPending: 8, hospital: 7 }],
+])('at a text size of %p on a phone (cards %p tall)', (fontScale, height, lines) => {
+  test('each name takes the lines its card leaves it', () => {
+    act(() => Dimensions.set({ window: { ...window, width: 390, fontScale } }));
+    const user = (testID: string, status: number, isAccess: boolean) => (
+      <UserGrantCard testID={testID} nameValue="Anna Wolfeschlegelsteinhausenbergerdorff" email={`${testID}@x.com`} status={status} idList={[1]} assetList={[1]} statusList={[status]} isAccess={isAccess} imgURL="" />
+    );
+    render(
+      <>
+        {user('approved', authorizeStatus.APPROVED, false)}
+        {user('rejected', authorizeStatus.REJECT, false)}
+        {user('accessPending', authorizeStatus.PENDING, true)}
+        <HospitalGrantCard testID="hospital" nameValue="Kivora Medical Centre" email="h@x.com" status={authorizeStatus.APPROVED} userID="7" idList={[1]} imgURL="" />
+      </>,
+    );
+    const shown = Object.fromEntries(Object.keys(lines).map((id) => [id, screen.getByTestId(`${id}.name`).props.numberOfLines]));
+    expect(shown).toEqual(lines);
+    expect(styleOf('rejected').height).toBe(height);
+  });
+});

@@ -74,14 +74,25 @@ export function linesOf(text: string, width: number, glyph: number): number {
   return lines;
 }
 
-/** The shared height of a list's cards, and how many lines the card gives each text under the name. */
+/** The shared height of a list's cards, and how many lines the card gives each of its texts. */
 export type CardHeight = {
   readonly card: number;
   readonly row: number;
   readonly badgeWidth: number;
   readonly categoryLines: number;
   readonly waitingLines: number;
+  /** A pending decision's note under the name, in place of the categories. */
+  readonly noteLines: number;
+  /** The name with nothing under it, the whole room being its own. */
+  readonly nameAloneLines: number;
+  /** The name over the row of category pictures (the Access side). */
+  readonly nameOverIconsLines: number;
+  /** A hospital's name under its photo. */
+  readonly hospitalNameLines: number;
 };
+
+/** The row of category pictures under a name on the Access side, which does not grow with the text. */
+const ICON_ROW = 6 + 22;
 
 const known = new Map<string, CardHeight>();
 
@@ -103,7 +114,20 @@ export function cardHeightAt(fontScale: number, width: number): CardHeight {
     const text = CARD_LINE.name + categoryLines * CARD_LINE.small + waitingLines * CARD_LINE.waiting;
     const hospital = HOSPITAL_FIXED + (CARD_LINE.name + CARD_LINE.small) * scale;
     const card = Math.max(CARD_HEIGHT, PHOTO_ROOM, Math.ceil(hospital), Math.ceil(text * scale) + CARD_FIXED_ROOM);
-    found = { card, row: card + 2 * CARD_MARGIN, badgeWidth, categoryLines, waitingLines };
+    // What the tallest card needs is room for the others: a name alone, or over a note, may take more lines.
+    const textRoom = card - CARD_FIXED_ROOM;
+    const linesIn = (room: number, line: number) => Math.max(1, Math.floor(room / (line * scale)));
+    found = {
+      card,
+      row: card + 2 * CARD_MARGIN,
+      badgeWidth,
+      categoryLines,
+      waitingLines,
+      noteLines: linesIn(textRoom - CARD_LINE.name * scale, CARD_LINE.small),
+      nameAloneLines: linesIn(textRoom, CARD_LINE.name),
+      nameOverIconsLines: linesIn(textRoom - ICON_ROW, CARD_LINE.name),
+      hospitalNameLines: linesIn(card - HOSPITAL_FIXED - CARD_LINE.small * scale, CARD_LINE.name),
+    };
     known.set(key, found);
   }
   return found;
