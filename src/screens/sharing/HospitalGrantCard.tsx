@@ -35,7 +35,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   const note = pending ? pendingNote(pending) : null;
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
-  const { card: cardHeight, hospitalNameLines } = useCardHeight();
+  const { card: cardHeight, badgeWidth, hospitalNameLines } = useCardHeight();
   const styles = useStyles();
   const cardStyles = useCardStyles();
 
@@ -74,7 +74,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
             </Text>
           ) : null}
         </View>
-        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} width={badgeWidth} />
       </Pressable>
       <BusyOverlay visible={busy} />
     </>

@@ -99,7 +99,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
-  const { card: cardHeight, categoryLines, waitingLines, noteLines, nameAloneLines, nameOverIconsLines } = useCardHeight();
+  const { card: cardHeight, badgeWidth, categoryLines, waitingLines, noteLines, nameAloneLines, nameOverIconsLines } = useCardHeight();
   const styles = useStyles();
   const cardStyles = useCardStyles();
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
@@ -157,7 +157,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
           ) : null}
           {isAccess ? <CategoryIcons testID={`${testID}.icon`} status={status} assetList={assetList} statusList={statusList} /> : null}
         </View>
-        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} width={badgeWidth} />
       </Pressable>
       <BusyOverlay visible={busy} />
     </>

@@ -13,13 +13,12 @@ const BADGE_PICTURES = {
   REJECTED: images.rejected_icon,
 } as const;
 
-/** The status picture over its text; nothing for a status that has none. */
-export function StatusBadgeView({ testID, badge }: { testID: string; badge: StatusBadge }) {
+/** The status picture over its text, in a column `width` wide (`useCardHeight`); nothing for a status that has none. */
+export function StatusBadgeView({ testID, badge, width }: { testID: string; badge: StatusBadge; width: number }) {
   const styles = useStyles();
-  const { badgeWidth } = useCardHeight();
   if (badge === null) return null;
   return (
-    <View testID={testID} style={[styles.badge, { width: badgeWidth }]}>
+    <View testID={testID} style={[styles.badge, { width }]}>
       <Image source={BADGE_PICTURES[badge]} style={styles.badgePicture} accessibilityIgnoresInvertColors />
       <Text style={styles.badgeText}>{badge}</Text>
     </View>
