@@ -12,6 +12,8 @@ export type ProfileHeaderCardProps = {
   /** Shown unchanged; callers pass the display form or "". */
   idNo: string;
   testID?: string;
+  /** The name is the screen's title (its level-1 heading) where the screen has no other. */
+  nameIsTitle?: boolean;
 };
 
 function genderIcon(gender: string): ImageSourcePropType | null {
@@ -21,7 +23,7 @@ function genderIcon(gender: string): ImageSourcePropType | null {
 }
 
 /** Photo, name with gender icon and identity number, in white on the blue header. */
-export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'profileHeader' }: ProfileHeaderCardProps) {
+export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'profileHeader', nameIsTitle = false }: ProfileHeaderCardProps) {
   // A photo that fails to load falls back to the placeholder as well.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const hasPhoto = !!imageUri && imageUri !== failedUri;
@@ -38,7 +40,13 @@ export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'prof
       />
       <View style={styles.texts}>
         <View style={styles.nameRow}>
-          <Text testID={`${testID}.name`} style={styles.name} numberOfLines={2}>
+          <Text
+            testID={`${testID}.name`}
+            accessibilityRole={nameIsTitle ? 'header' : undefined}
+            aria-level={nameIsTitle ? 1 : undefined}
+            style={styles.name}
+            numberOfLines={2}
+          >
             {name}
           </Text>
           {icon ? (

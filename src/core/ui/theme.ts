@@ -57,6 +57,10 @@ export const THEME_COLORS = {
   serviceDisc: { light: '#E3F6FC', dark: '#12384C' },
   /** The yellow arrow of the hospital's card, as an icon on a surface. */
   markYellow: { light: '#9A6700', dark: '#F5B82E' },
+  /** Laid over a card or a row that cannot be used now, fading it towards the surface. */
+  veil: { light: 'rgba(255, 255, 255, 0.6)', dark: 'rgba(26, 33, 49, 0.65)' },
+  /** Hairlines between rows drawn on the header gradient. */
+  gradientSeparator: { light: 'rgba(255, 255, 255, 0.35)', dark: 'rgba(255, 255, 255, 0.3)' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;

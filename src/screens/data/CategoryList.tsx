@@ -1,17 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { showPlainAlert } from '../../core/ui/alerts';
 import { authorizeStatus, isCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import { deviceStore, StoreKey } from '../../core/client/sessionStore';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { GrantId, PersonModel } from '../../shell/routes';
 
 /** One cell of the grid. The key "empty" makes an invisible placeholder. */
@@ -93,6 +88,7 @@ export function CategoryList({
   onDismiss,
 }: CategoryListProps) {
   const navigation = useNavigation();
+  const styles = useStyles();
 
   const open = (card: CategoryCard) => {
     const { routeName, userModel, status, assetList, idList } = card;
@@ -153,10 +149,13 @@ type CardProps = { card: CategoryCard; decorations: Decorations; onOpen: () => v
 // Drawn in this order, later ones on top: check-box, icon and title, hidden marker, veil, badge.
 function Card({ card, decorations, onOpen, onCheck }: CardProps) {
   const { key } = card;
+  const styles = useStyles();
+  const bodyTop = roomAboveBody(useWindowDimensions().fontScale);
   const veiled = decorations.pendingVeil || decorations.categoryVeil;
   const notShared = decorations.withdrawn && !veiled;
   return (
     <View testID={`category.${key}.card`} style={styles.card}>
+      <View style={styles.square} />
       {decorations.check ? (
         <Pressable
           testID={`category.${key}.check`}
@@ -180,7 +179,7 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
         accessibilityState={{ disabled: veiled }}
         aria-disabled={veiled}
         disabled={veiled}
-        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.body, { marginTop: bodyTop }, pressed && styles.pressed]}
         onPress={onOpen}
       >
         {card.icon ? <Image source={card.icon} style={[styles.icon, notShared && styles.faded]} resizeMode="contain" /> : null}
@@ -214,6 +213,7 @@ function Card({ card, decorations, onOpen, onCheck }: CardProps) {
 }
 
 function FooterButton({ testID, title, onPress }: { testID: string; title: string; onPress?: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -228,48 +228,61 @@ function FooterButton({ testID, title, onPress }: { testID: string; title: strin
 }
 
 const CARD_RADIUS = 10;
+const BADGE_TOP = 8;
+const BADGE_PADDING = 3;
+const BADGE_LINE = 16;
 
-const styles = StyleSheet.create({
+/** The room over a tile's body: its corner badge and check-box, whose text grows with the system's text size. */
+function roomAboveBody(fontScale: number): number {
+  return Math.max(36, BADGE_TOP + 2 * BADGE_PADDING + Math.ceil(BADGE_LINE * Math.max(1, fontScale)) + 4);
+}
+
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', paddingHorizontal: 10 },
   card: {
     flex: 1,
-    aspectRatio: 1,
+    flexDirection: 'row',
     margin: 8,
     borderRadius: CARD_RADIUS,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 3,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   placeholder: { flex: 1, margin: 8 },
+  // A tile is square, and taller when its title needs it (large text): this strut holds the square, its
+  // padding being a share of the tile's width, and the body beside it may stretch the tile further.
+  square: { width: 0, paddingBottom: '100%' },
   // The tappable part sits in the middle, clear of the corners, so a corner check-box stays reachable.
-  body: { position: 'absolute', top: 36, bottom: 16, left: 16, right: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
+  body: { flex: 1, marginBottom: 16, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center', borderRadius: CARD_RADIUS },
   pressed: { opacity: 0.6 },
   icon: { width: 56, height: 56 },
-  title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
+  title: { marginTop: 10, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent, textAlign: 'center' },
   corner: { position: 'absolute', top: 8, right: 8 },
-  checkbox: { width: 22, height: 22 },
-  hiddenMarker: { width: 22, height: 22 },
+  checkbox: { width: 24, height: 24 },
+  // One grey shape: drawn in the secondary text's colour, so that it reads on either surface.
+  hiddenMarker: { width: 22, height: 22, tintColor: c.textSecondary },
   passThrough: { pointerEvents: 'none' },
-  veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  veil: { ...StyleSheet.absoluteFill, pointerEvents: 'auto', borderRadius: CARD_RADIUS, backgroundColor: c.veil },
   badge: {
     position: 'absolute',
-    top: 8,
+    top: BADGE_TOP,
     left: 8,
     pointerEvents: 'none',
     paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingVertical: BADGE_PADDING,
     borderRadius: 10,
-    backgroundColor: PRIMARY_THEME_COLOR_DARKGREY,
+    backgroundColor: c.textSecondary,
   },
-  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, color: 'white' },
+  // The surface's own colour on the secondary text's: light on grey, or dark on light grey in dark.
+  badgeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, lineHeight: BADGE_LINE, color: c.surface },
   // An outlined badge over a faded picture and a grey title: visibly not live, still tappable.
-  notSharedBadge: { backgroundColor: 'white', borderWidth: 1, borderColor: PRIMARY_THEME_COLOR_RED },
-  notSharedText: { color: PRIMARY_THEME_COLOR_RED, fontWeight: '600' },
+  notSharedBadge: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.danger },
+  notSharedText: { color: c.danger, fontWeight: '600' },
   faded: { opacity: 0.3 },
-  titleNotShared: { color: PRIMARY_THEME_COLOR_DARKGREY },
+  titleNotShared: { color: c.textSecondary },
   footerButton: {
     marginHorizontal: 28,
     marginTop: 16,
@@ -279,7 +292,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
   },
-  footerText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
-});
+  footerText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onAccent },
+}));

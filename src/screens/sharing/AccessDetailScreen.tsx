@@ -1,7 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert, showErrorMessage, showPlainAlert } from '../../core/ui/alerts';
@@ -12,7 +12,8 @@ import { ProfileHeaderCard } from '../../core/ui/ProfileHeaderCard';
 import type { ClientError, GrantId, GrantStatusEntry } from '../../core/client/records';
 import { getAcessStatus, hideDataAccess, unhideDataAccess } from '../../core/client/serviceClient';
 import { StoreKey } from '../../core/client/sessionStore';
-import { GRADIENT_COLORS, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { useActionGuard } from '../../core/ui/useActionGuard';
 import type { TopLevelParamList } from '../../shell/routes';
 import { readStored } from '../../core/client/stored';
@@ -45,6 +46,8 @@ export function AccessDetailScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<TopLevelParamList, 'AccessDetail'>>();
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
+  const styles = useStyles();
   const { email } = params;
   const username = params.username ?? '';
   const imgURL = params.imgURL ?? '';
@@ -198,12 +201,12 @@ export function AccessDetailScreen() {
 
   return (
     <View testID={`${ID}.screen`} style={styles.screen}>
-      <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <View style={styles.bar}>
           {selecting ? (
             <>
               <View style={styles.control} />
-              <Text testID={`${ID}.selectionTitle`} accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={1}>
+              <Text testID={`${ID}.selectionTitle`} accessibilityRole="header" aria-level={1} style={styles.title}>
                 {unhideMode ? 'Unhide Information Data' : 'Hide Information Data'}
               </Text>
               <Pressable testID={`${ID}.cancel`} accessibilityRole="button" accessibilityLabel="Cancel" hitSlop={10} onPress={leaveSelection} style={styles.textControl}>
@@ -222,7 +225,8 @@ export function AccessDetailScreen() {
             </>
           )}
         </View>
-        <ProfileHeaderCard testID={`${ID}.profile`} imageUri={imgURL} name={username} gender="" idNo="" />
+        {/* While choosing categories the bar's title heads the screen; otherwise the owner's name does. */}
+        <ProfileHeaderCard testID={`${ID}.profile`} imageUri={imgURL} name={username} gender="" idNo="" nameIsTitle={!selecting} />
       </LinearGradient>
       <ScrollView contentContainerStyle={{ paddingTop: 12, paddingBottom: insets.bottom + 24 }}>
         <CategoryList
@@ -240,15 +244,15 @@ export function AccessDetailScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   header: { paddingHorizontal: 12, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   bar: { flexDirection: 'row', alignItems: 'center' },
   control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   controlIcon: { width: 26, height: 26 },
   // White on the blue header, as every control there is.
-  onBlue: { tintColor: 'white' },
+  onBlue: { tintColor: c.onGradient },
   textControl: { minWidth: 60, minHeight: 40, justifyContent: 'center', alignItems: 'flex-end' },
-  textControlText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
-  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: 'white' },
-});
+  textControlText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onGradient },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: c.onGradient },
+}));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
+import { themedStyles } from '../../core/ui/appearance';
 import { images } from '../../core/ui/images';
 
 export type CounterpartPhotoProps = {
@@ -14,6 +15,7 @@ export type CounterpartPhotoProps = {
 
 /** A counterpart's photo as a circle; the placeholder while there is none or it fails to load. */
 export function CounterpartPhoto({ uri, size, testID, placeholder = images.profile_placeholder_icon, presentational = false }: CounterpartPhotoProps) {
+  const styles = useStyles();
   const [failed, setFailed] = useState<string | null>(null);
   const hasPhoto = !!uri && uri !== failed;
   return (
@@ -28,6 +30,7 @@ export function CounterpartPhoto({ uri, size, testID, placeholder = images.profi
   );
 }
 
-const styles = StyleSheet.create({
-  photo: { backgroundColor: '#EEF1F8' },
-});
+const useStyles = themedStyles((c) => ({
+  // Seen only while a photo loads: the placeholders are opaque.
+  photo: { backgroundColor: c.surfaceMuted },
+}));

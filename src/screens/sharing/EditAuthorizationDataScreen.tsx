@@ -8,7 +8,8 @@ import { showAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { assetType, CATEGORY_ORDER, categoryTitle, type AssetType } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_SEPARATOR_GREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { TopLevelParamList } from '../../shell/routes';
 import { DecisionKind } from '../../core/decisions/decisionJournal';
 import { useActionGuard } from '../../core/ui/useActionGuard';
@@ -35,6 +36,8 @@ export function EditAuthorizationDataScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<TopLevelParamList, 'EditAuthorizationData'>>();
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
+  const styles = useStyles();
   const authorised: Marks = {
     [assetType.PERSONAL]: params.isCheckedPersonal === true,
     [assetType.MEDICAL]: params.isCheckedMedical === true,
@@ -118,7 +121,7 @@ export function EditAuthorizationDataScreen() {
   const toggle = useCallback((category: AssetType) => setMarks((current) => ({ ...current, [category]: !current[category] })), []);
 
   return (
-    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+    <LinearGradient testID={`${ID}.screen`} colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {editing ? (
           <>
@@ -171,6 +174,7 @@ export function EditAuthorizationDataScreen() {
 type CategoryRowProps = { category: AssetType; editing: boolean; marked: boolean; locked: boolean; onToggle: (category: AssetType) => void };
 
 function CategoryRow({ category, editing, marked, locked, onToggle }: CategoryRowProps) {
+  const styles = useStyles();
   const title = categoryTitle(category);
   return (
     <View testID={`${ID}.row.${title}`} style={styles.row}>
@@ -198,6 +202,7 @@ function CategoryRow({ category, editing, marked, locked, onToggle }: CategoryRo
 }
 
 function TextButton({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={title} hitSlop={10} onPress={onPress} style={styles.textButton}>
       <Text style={styles.textButtonText}>{title}</Text>
@@ -206,6 +211,7 @@ function TextButton({ testID, title, onPress }: { testID: string; title: string;
 }
 
 function IconButton({ testID, label, source, onPress }: { testID: string; label: string; source: ImageSourcePropType; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -220,22 +226,22 @@ function IconButton({ testID, label, source, onPress }: { testID: string; label:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 12 },
-  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: c.onGradient },
   headerRight: { flexDirection: 'row' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   // White on the blue header, so each icon control stands out from it (3:1 at least).
-  icon: { width: 24, height: 24, tintColor: 'white' },
+  icon: { width: 24, height: 24, tintColor: c.onGradient },
   pressed: { opacity: 0.7 },
   textButton: { minWidth: 64, minHeight: 40, justifyContent: 'center', paddingHorizontal: 4 },
-  textButtonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white', textAlign: 'center' },
+  textButtonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onGradient, textAlign: 'center' },
   content: { paddingHorizontal: 24 },
   person: { alignItems: 'center', paddingVertical: 16 },
-  name: { marginTop: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: 'white', textAlign: 'center' },
-  authorizedText: { marginTop: 6, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY, marginVertical: 8 },
+  name: { marginTop: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: c.onGradient, textAlign: 'center' },
+  authorizedText: { marginTop: 6, fontFamily: THEME_FONT_FAMILY, fontSize: 13, color: c.onGradient, textAlign: 'center' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.gradientSeparator, marginVertical: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -243,10 +249,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 64,
     borderRadius: 12,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
   },
   rowIcon: { width: 36, height: 36 },
-  rowTitle: { flex: 1, marginLeft: 16, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: '#2548C0' },
+  rowTitle: { flex: 1, marginLeft: 16, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.accent },
   checkbox: { width: 24, height: 24 },
-  lockedLayer: { ...StyleSheet.absoluteFill, borderRadius: 12, backgroundColor: 'rgba(255, 255, 255, 0.55)' },
-});
+  lockedLayer: { ...StyleSheet.absoluteFill, borderRadius: 12, backgroundColor: c.veil },
+}));

@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, Text, View } from 'react-native';
 
 import { showErrorMessage } from '../../core/ui/alerts';
 import { onDecisionSettled, resumeDecisions } from '../../core/decisions/decisionJournal';
 import type { AccessGrant, ClientError } from '../../core/client/records';
 import type { Callback } from '../../core/client/serviceClient';
 import { StoreKey } from '../../core/client/sessionStore';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTGREY, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { readStored } from '../../core/client/stored';
 import { useCardHeight } from './cardParts';
 import { type GrantGroup, type GroupingSetting, groupGrants } from './grouping';
@@ -44,6 +45,8 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
   const [pulling, setPulling] = useState(false);
   const latest = useRef(0);
   const rowHeight = useCardHeight().row;
+  const colors = usePalette();
+  const styles = useStyles();
   const layoutOf = useCallback(
     (_data: ArrayLike<Entry> | null | undefined, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
     [rowHeight],
@@ -87,13 +90,13 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
       ) : (
         renderCard(item, reloadQuietly)
       ),
-    [renderCard, reloadQuietly, testID],
+    [renderCard, reloadQuietly, testID, styles],
   );
 
   if (entries === null) {
     return (
       <View testID={`${testID}.list`} style={styles.screen}>
-        {firstLoad ? <ActivityIndicator testID={`${testID}.loading`} style={styles.spinner} size="large" color={PRIMARY_THEME_COLOR_BLUE} /> : null}
+        {firstLoad ? <ActivityIndicator testID={`${testID}.loading`} style={styles.spinner} size="large" color={colors.accent} /> : null}
       </View>
     );
   }
@@ -112,14 +115,14 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
         getItemLayout={layoutOf}
         initialNumToRender={10}
         windowSize={7}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={PRIMARY_THEME_COLOR_BLUE} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={colors.accent} />}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F6FB' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.surfaceMuted },
   list: { flex: 1 },
   listContent: { paddingBottom: ROOM_UNDER_CONTENT },
   spinner: { marginTop: 48 },
@@ -129,6 +132,6 @@ const styles = StyleSheet.create({
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 13,
     fontWeight: '700',
-    color: PRIMARY_THEME_COLOR_LIGHTGREY,
+    color: c.textTertiary,
   },
-});
+}));

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { authorizeStatus, isCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { GrantId } from '../../core/client/records';
-import { PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
-import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
+import { CARD_LINE, doNothing, StatusBadgeView, useCardHeight, useCardStyles } from './cardParts';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import { cardStateText } from './grantTexts';
 import { pendingNote } from '../../core/decisions/decisionNotices';
@@ -34,7 +35,9 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
   const note = pending ? pendingNote(pending) : null;
   const approved = isCode(status, authorizeStatus.APPROVED);
   const badge = approved ? 'APPROVED' : isCode(status, authorizeStatus.PENDING) ? 'PENDING' : null;
-  const cardHeight = useCardHeight().card;
+  const { card: cardHeight, badgeWidth, hospitalNameLines } = useCardHeight();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
 
   const open = () => {
     if (pending) {
@@ -62,7 +65,7 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
           <View style={styles.top}>
             <CounterpartPhoto uri={imgURL} size={44} testID={`${testID}.photo`} placeholder={images.hospital_placeholder_icon} presentational />
           </View>
-          <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={1}>
+          <Text testID={`${testID}.name`} style={[cardStyles.name, styles.name]} numberOfLines={hospitalNameLines}>
             {nameValue}
           </Text>
           {note ? (
@@ -71,16 +74,16 @@ export const HospitalGrantCard = memo(function HospitalGrantCard(props: Hospital
             </Text>
           ) : null}
         </View>
-        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} width={badgeWidth} />
       </Pressable>
       <BusyOverlay visible={busy} />
     </>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   left: { flex: 1, justifyContent: 'center' },
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { marginTop: 6 },
-  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED },
-});
+  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: CARD_LINE.small, fontStyle: 'italic', color: c.danger },
+}));

@@ -9,7 +9,8 @@ import { PageHeader } from '../../core/ui/PageHeader';
 import type { ClientError, GrantStatusEntry, NotificationPage, NotificationRecord } from '../../core/client/records';
 import { getAuthorizedStatus, getNotificationList, readNotification } from '../../core/client/serviceClient';
 import { StoreKey } from '../../core/client/sessionStore';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { useActionGuard } from '../../core/ui/useActionGuard';
 import * as NavigationService from '../../shell/NavigationService';
 import { readStored } from '../../core/client/stored';
@@ -27,6 +28,8 @@ const keyOf = (record: NotificationRecord, index: number) => `${record.id}.${ind
 /** The access events others caused for the user, fifteen at a time, newest as the server orders them. */
 export function NotificationHistoryScreen() {
   const navigation = useNavigation();
+  const colors = usePalette();
+  const styles = useStyles();
   const [list, setList] = useState<NotificationRecord[]>([]);
   const [firstLoading, setFirstLoading] = useState(true);
   const { busy, guard } = useActionGuard();
@@ -154,9 +157,9 @@ export function NotificationHistoryScreen() {
 
   const empty = list.length === 0;
   return (
-    <LinearGradient testID={`${ID}.screen`} colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
+    <LinearGradient testID={`${ID}.screen`} colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.screen}>
       <PageHeader title="Notification" leave="back" onLeave={() => navigation.goBack()} testID={ID} />
-      {empty && firstLoading ? <ActivityIndicator testID={`${ID}.loading`} style={styles.spinner} size="large" color="white" /> : null}
+      {empty && firstLoading ? <ActivityIndicator testID={`${ID}.loading`} style={styles.spinner} size="large" color={colors.onGradient} /> : null}
       {empty && !firstLoading ? (
         <Text testID={`${ID}.noData`} style={styles.noData}>
           No Data
@@ -176,7 +179,7 @@ export function NotificationHistoryScreen() {
             initialNumToRender={15}
             windowSize={7}
             removeClippedSubviews
-            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor="white" />}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} tintColor={colors.onGradient} />}
           />
         </>
       )}
@@ -186,12 +189,14 @@ export function NotificationHistoryScreen() {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
 type RowProps = { record: NotificationRecord; index: number; now: number; onPress: (record: NotificationRecord, index: number) => void };
 
 const NotificationRow = memo(function NotificationRow({ record, index, now, onPress }: RowProps) {
+  const styles = useStyles();
   const segments = notificationSentence(record);
   const rowID = `${ID}.row.${record.id}`;
   const time = timeAgo(record.createdDate, now);
@@ -226,10 +231,10 @@ const NotificationRow = memo(function NotificationRow({ record, index, now, onPr
 
 const DOT = 12;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   spinner: { marginTop: 48 },
-  noData: { marginTop: 48, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },
+  noData: { marginTop: 48, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.onGradient },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
   pressed: { opacity: 0.7 },
   dot: {
@@ -239,13 +244,13 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    backgroundColor: c.dangerFill,
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: c.onGradient,
   },
   texts: { flex: 1, marginLeft: 14 },
-  sentence: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 20, color: 'white' },
+  sentence: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 20, color: c.onGradient },
   bold: { fontWeight: '700' },
-  time: { marginTop: 4, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: 'rgba(255, 255, 255, 0.65)' },
-  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 18, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
-});
+  time: { marginTop: 4, fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.onGradient },
+  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 18, backgroundColor: c.gradientSeparator },
+}));

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { AlertMessageScreenType, authorizeStatus, assetType, isCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
 import type { GrantId } from '../../core/client/records';
-import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import { CounterpartPhoto } from './CounterpartPhoto';
 import {
@@ -19,7 +20,7 @@ import {
   waitingText,
   type CategoryIcon,
 } from './grantTexts';
-import { cardStyles, doNothing, StatusBadgeView, useCardHeight } from './cardParts';
+import { CARD_LINE, doNothing, StatusBadgeView, useCardHeight, useCardStyles } from './cardParts';
 import { pendingNote } from '../../core/decisions/decisionNotices';
 import { usePendingDecision } from '../../core/decisions/usePendingDecision';
 import { showPendingDecision } from './pendingDecision';
@@ -69,12 +70,14 @@ const MEDICAL_ICONS: Record<CategoryIcon, typeof images.s_hide_icon> = {
 };
 
 function CategoryIcons({ testID, status, assetList, statusList }: { testID: string; status: number; assetList: number[]; statusList: number[] }) {
+  const styles = useStyles();
   if (isCode(status, S.REJECT)) return null;
   const personal = categoryIcon(assetType.PERSONAL, status, assetList, statusList) ?? 'inactive';
   const medical = categoryIcon(assetType.MEDICAL, status, assetList, statusList) ?? 'inactive';
   const icon = (id: string, source: typeof images.s_hide_icon) => (
-    // Inside the card's button: the card's name tells what the pictures show.
-    <Image testID={`${testID}.${id}`} source={source} style={styles.categoryIcon} />
+    // Inside the card's button: the card's name tells what the pictures show. The hidden mark is one grey
+    // shape, drawn in the secondary text's colour so that it reads on either surface.
+    <Image testID={`${testID}.${id}`} source={source} style={[styles.categoryIcon, source === images.s_hide_icon && styles.hiddenIcon]} />
   );
   return (
     <View style={styles.icons}>
@@ -96,7 +99,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const approved = isCode(status, S.APPROVED);
   const showDot = !isAccess && (props.isPendingApprove === true || props.isPendingRemove === true) && !isCode(status, S.PENDING);
   const badge = statusBadge(status);
-  const cardHeight = useCardHeight().card;
+  const { card: cardHeight, badgeWidth, categoryLines, waitingLines, noteLines, nameAloneLines, nameOverIconsLines } = useCardHeight();
+  const styles = useStyles();
+  const cardStyles = useCardStyles();
   const state = cardStateText(badge, isAccess ? 'access' : 'authorised');
   const icons = isAccess ? categoryIconsText(status, assetList, statusList) : null;
   // The line under the name: the pending decision's note, else what an approved user may see.
@@ -107,6 +112,9 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
   const label = [nameValue, secondLine, waiting, state, waiting === null && showDot ? 'waiting for your decision' : null, icons]
     .filter((part) => part !== null)
     .join(', ');
+  // The name takes one line over a note or the categories, and what room the card leaves it otherwise.
+  const showsIcons = isAccess && !isCode(status, S.REJECT);
+  const nameLines = note !== null || secondLine !== null ? 1 : showsIcons ? nameOverIconsLines : nameAloneLines;
   // Pending on the Access side and rejected on either: a tap opens nothing.
   const opensNothing = !pending && !approved && !(isCode(status, S.PENDING) && !isAccess);
 
@@ -128,20 +136,20 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
           {showDot ? <View testID={`${testID}.dot`} style={styles.dot} /> : null}
         </View>
         <View style={styles.middle}>
-          <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={1}>
+          <Text testID={`${testID}.name`} style={cardStyles.name} numberOfLines={nameLines}>
             {nameValue}
           </Text>
           {note ? (
-            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={2}>
+            <Text testID={`${testID}.pending`} style={styles.pending} numberOfLines={noteLines}>
               {note}
             </Text>
           ) : !isAccess && approved ? (
             <>
-              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={2}>
+              <Text testID={`${testID}.categories`} style={styles.categories} numberOfLines={categoryLines}>
                 {categoryText(APPROVED_PREFIX, assetList, statusList)}
               </Text>
               {waiting ? (
-                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={2}>
+                <Text testID={`${testID}.waiting`} style={styles.waiting} numberOfLines={waitingLines}>
                   {waiting}
                 </Text>
               ) : null}
@@ -149,7 +157,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
           ) : null}
           {isAccess ? <CategoryIcons testID={`${testID}.icon`} status={status} assetList={assetList} statusList={statusList} /> : null}
         </View>
-        <StatusBadgeView testID={`${testID}.status`} badge={badge} />
+        <StatusBadgeView testID={`${testID}.status`} badge={badge} width={badgeWidth} />
       </Pressable>
       <BusyOverlay visible={busy} />
     </>
@@ -158,7 +166,7 @@ export const UserGrantCard = memo(function UserGrantCard(props: UserGrantCardPro
 
 const DOT = 12;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   middle: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
   dot: {
     position: 'absolute',
@@ -167,13 +175,15 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    // The red of marks, which stands out 3:1 from the card in both appearances.
+    backgroundColor: c.danger,
     borderWidth: 2,
-    borderColor: 'white',
+    borderColor: c.surface,
   },
-  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontStyle: 'italic', color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
-  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
-  waiting: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_RED, marginTop: 1 },
+  pending: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: CARD_LINE.small, fontStyle: 'italic', color: c.danger, marginTop: 2 },
+  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: CARD_LINE.small, color: c.textSecondary, marginTop: 2 },
+  waiting: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, lineHeight: CARD_LINE.waiting, fontWeight: '700', color: c.danger, marginTop: 1 },
   icons: { flexDirection: 'row', marginTop: 6 },
   categoryIcon: { width: 22, height: 22, marginRight: 8 },
-});
+  hiddenIcon: { tintColor: c.textSecondary },
+}));
