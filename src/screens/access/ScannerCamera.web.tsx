@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePalette } from '../../core/ui/appearance';
+
 import { readQrCodes } from './qrReader.web';
 import type { ScannerCameraProps } from './ScannerCamera';
 import { ScannerNotice } from './ScannerNotice';
@@ -110,11 +112,12 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   }, [state]);
 
   const retry = () => setAttempt((count) => count + 1);
+  const colors = usePalette();
 
   return (
     // A named group: a label alone on a plain element is not allowed by ARIA.
     <View testID="qrCode.camera" role="group" aria-label="Camera viewfinder" style={StyleSheet.absoluteFill}>
-      <video ref={video} muted playsInline autoPlay style={videoStyle} aria-hidden={state !== 'live'} />
+      <video ref={video} muted playsInline autoPlay style={{ ...videoStyle, backgroundColor: colors.viewfinder }} aria-hidden={state !== 'live'} />
       {state === 'asking' ? <ScannerNotice testID="qrCode.permission.asking" text={PROBLEM_TEXTS.asking} waiting /> : null}
       {state === 'refused' || state === 'refusedForGood' ? (
         <ScannerNotice
@@ -142,4 +145,4 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   );
 }
 
-const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block', backgroundColor: 'black' } as const;
+const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
