@@ -19,7 +19,7 @@ export function AppearanceChoiceRow({ testID }: { testID: string }) {
         {APPEARANCE_TEXTS.title}
       </Text>
       <Text style={styles.hint}>{APPEARANCE_TEXTS.hint}</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={APPEARANCE_TEXTS.title} style={styles.segments}>
+      <View testID={`${testID}.choices`} accessibilityRole="radiogroup" accessibilityLabel={APPEARANCE_TEXTS.title} style={styles.segments}>
         {CHOICES.map((choice) => {
           const checked = choice === chosen;
           const label = APPEARANCE_TEXTS.choices[choice];
