@@ -167,7 +167,7 @@ export function ProfileScreen() {
     );
 
   return (
-    <View style={styles.screen}>
+    <View testID="profile.screen" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
           <ProfileHeaderCard testID="profile" imageUri={view.photoUrl} name={view.name} gender={view.gender} idNo={view.identity} />

@@ -1,0 +1,164 @@
+// The account and access screens as the person's device asks for them: drawn in dark (axe's contrast rule
+// judging the dark colours, the icon controls standing out), laid out whole at 200% zoom and at 320 px;
+// and the Profile tab's Appearance choice, which turns the app at once and is kept over a reload.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { appPageWith, checkLayout, cutTexts, overlappingControls, scrollsSideways, SETTINGS } from './appearance';
+import { browserForTests, checkA11y, iconContrast, registerVerified, scanHospitalCode, signInToHome } from './support';
+
+const SHOTS = join(process.cwd(), 'test-results', 'appearance');
+const browser = browserForTests(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+/**
+ * The layout checks with a dialog open: its controls lie over the page's under its dimming layer by
+ * design, so only controls of the dialog itself must not lie over one another.
+ */
+async function checkDialogLayout(page: Page, dialog: string, label: string): Promise<void> {
+  const own = new Set(await page.getByTestId(dialog).locator('[data-testid]').evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.testid ?? '')));
+  const idsOf = (line: string) => [...line.matchAll(/\[([^\]]*)\]/g)].map((match) => match[1]);
+  const overlaps = (await overlappingControls(page)).filter((line) => idsOf(line).every((id) => own.has(id)));
+  const lines = [...(await cutTexts(page)), ...overlaps];
+  if (await scrollsSideways(page)) lines.push('the page scrolls sideways');
+  if (lines.length > 0) throw new Error(`Layout problems on ${label}:\n  ${lines.join('\n  ')}`);
+}
+
+/** What is checked on each screen of a walk, and the name its screenshots take. */
+type Walk = {
+  name: string;
+  settings: BrowserContextOptions;
+  /** `dialog`: the testID of the dialog open over the screen, if one is. */
+  look: (page: Page, screen: string, icons: readonly string[], dialog?: string) => Promise<void>;
+};
+
+const WALKS: readonly Walk[] = [
+  {
+    name: 'dark',
+    settings: { ...SETTINGS.phone, ...SETTINGS.dark },
+    look: async (page, screen, icons) => {
+      await checkA11y(page, `${screen} in dark`);
+      for (const icon of icons) {
+        const contrast = await iconContrast(page, icon);
+        assert.ok(contrast >= 3, `${icon} on ${screen} stands out by ${contrast.toFixed(2)} in dark (3 at least)`);
+      }
+      await page.screenshot({ path: join(SHOTS, `account-${screen}-dark.png`) });
+    },
+  },
+  {
+    name: 'zoom200',
+    settings: { ...SETTINGS.zoom200, ...SETTINGS.dark },
+    look: async (page, screen, _icons, dialog) => {
+      await (dialog ? checkDialogLayout(page, dialog, `${screen} at 200%`) : checkLayout(page, `${screen} at 200%`));
+      await page.screenshot({ path: join(SHOTS, `account-${screen}-zoom200.png`), fullPage: true });
+    },
+  },
+  {
+    name: 'narrow320',
+    settings: { ...SETTINGS.narrow320, ...SETTINGS.light },
+    look: async (page, screen, _icons, dialog) => {
+      await (dialog ? checkDialogLayout(page, dialog, `${screen} at 320 px`) : checkLayout(page, `${screen} at 320 px`));
+      await page.screenshot({ path: join(SHOTS, `account-${screen}-narrow320.png`), fullPage: true });
+    },
+  },
+];
+
+for (const walk of WALKS) {
+  test(`the account and access screens, ${walk.name}`, async () => {
+    const [page, person] = await Promise.all([appPageWith(browser(), walk.settings), registerVerified('Dara Dusk')]);
+
+    await page.getByTestId('login.email').waitFor();
+    await walk.look(page, 'signIn', []);
+
+    await page.getByTestId('login.resetLink').click();
+    await page.getByTestId('reset.email').waitFor();
+    await walk.look(page, 'resetPassword', [], 'reset');
+    await page.getByTestId('reset.close').click();
+
+    await page.getByTestId('login.registerLink').click();
+    await page.getByTestId('register.name').waitFor();
+    await walk.look(page, 'register', ['register.back']);
+    await page.getByTestId('register.back').click();
+
+    await signInToHome(page, person);
+    await page.getByTestId('tab.Profile').click();
+    await page.getByTestId('profile.qr.picture').waitFor();
+    await walk.look(page, 'profile', []);
+
+    await page.getByTestId('profile.changePassword').click();
+    await page.getByTestId('password.old').waitFor();
+    await walk.look(page, 'changePassword', [], 'password');
+    await page.getByTestId('password.close').click();
+
+    await page.getByTestId('profile.edit').click();
+    await page.getByTestId('editProfile.name').waitFor();
+    await walk.look(page, 'editProfile', ['editProfile.back']);
+    await page.getByTestId('editProfile.back').click();
+
+    // This browser has no camera: the viewfinder holds its notice.
+    await page.getByTestId('tab.qrButton').click();
+    await page.locator('[data-testid="qrCode.noCamera"],[data-testid="qrCode.permission.refused"]').waitFor();
+    await walk.look(page, 'scanner', []);
+
+    // The hospital's code, for someone it does not know yet: its card, then the consent.
+    await scanHospitalCode(page);
+    await page.getByTestId('outcome.message').filter({ hasText: 'Kivora Medical Centre want to' }).waitFor();
+    await walk.look(page, 'outcome', ['outcome.close']);
+    await page.getByTestId('outcome.accept').click();
+    await page.getByTestId('accessData.confirm').waitFor();
+    await walk.look(page, 'accessData', ['accessData.close']);
+
+    await page.context().close();
+  });
+}
+
+/** Waits until the Profile tab is drawn dark (or light): the luminance of its background, as it redraws. */
+async function drawn(page: Page, appearance: 'dark' | 'light', why: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (dark) => {
+        const colour = getComputedStyle(document.querySelector('[data-testid="profile.screen"]') as Element).backgroundColor;
+        const [r, g, b] = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128 === dark;
+      },
+      appearance === 'dark',
+      { timeout: 5_000 },
+    )
+    .catch(() => assert.fail(`${why}: the Profile tab is not drawn ${appearance}`));
+}
+
+const checked = async (page: Page, choice: string) => (await page.getByTestId(`profile.appearance.${choice}`).getAttribute('aria-checked')) === 'true';
+
+test('the Appearance choice turns the app at once, stays over a reload, and System follows the browser', async () => {
+  const page = await appPageWith(browser(), { ...SETTINGS.phone, ...SETTINGS.light });
+  const person = await registerVerified('Lumi Choice');
+  await signInToHome(page, person);
+  await page.getByTestId('tab.Profile').click();
+  await page.getByTestId('profile.appearance.dark').waitFor();
+  await drawn(page, 'light', 'following a light browser');
+  assert.ok(await checked(page, 'system'));
+
+  await page.getByTestId('profile.appearance.dark').click();
+  await drawn(page, 'dark', 'Dark chosen');
+  assert.ok(await checked(page, 'dark'));
+
+  await page.reload();
+  await page.getByTestId('tab.Profile').click();
+  await page.getByTestId('profile.appearance.dark').waitFor();
+  await drawn(page, 'dark', 'after a reload');
+  assert.ok(await checked(page, 'dark'), 'the kept choice shows checked');
+
+  // Following the browser again, in whichever scheme it asks for, as it changes.
+  await page.getByTestId('profile.appearance.system').click();
+  await drawn(page, 'light', 'System in a light browser');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await drawn(page, 'dark', 'System in a dark browser');
+  await page.getByTestId('profile.appearance.light').click();
+  await drawn(page, 'light', 'Light in a dark browser');
+  await page.context().close();
+});
