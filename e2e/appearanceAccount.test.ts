@@ -41,13 +41,14 @@ const WALKS: readonly Walk[] = [
   {
     name: 'dark',
     settings: { ...SETTINGS.phone, ...SETTINGS.dark },
+    // The picture first: the checks scroll the screen through and leave it at its top.
     look: async (page, screen, icons) => {
+      await page.screenshot({ path: join(SHOTS, `account-${screen}-dark.png`) });
       await checkA11y(page, `${screen} in dark`);
       for (const icon of icons) {
         const contrast = await iconContrast(page, icon);
         assert.ok(contrast >= 3, `${icon} on ${screen} stands out by ${contrast.toFixed(2)} in dark (3 at least)`);
       }
-      await page.screenshot({ path: join(SHOTS, `account-${screen}-dark.png`) });
     },
   },
   {
@@ -83,12 +84,17 @@ for (const walk of WALKS) {
     await page.getByTestId('login.registerLink').click();
     await page.getByTestId('register.name').waitFor();
     await walk.look(page, 'register', ['register.back']);
+    await page.getByTestId('register.submit').scrollIntoViewIfNeeded();
+    await walk.look(page, 'registerEnd', []);
     await page.getByTestId('register.back').click();
 
     await signInToHome(page, person);
     await page.getByTestId('tab.Profile').click();
     await page.getByTestId('profile.qr.picture').waitFor();
     await walk.look(page, 'profile', []);
+    // Its end, with the Appearance choice.
+    await page.getByTestId('profile.signOut').scrollIntoViewIfNeeded();
+    await walk.look(page, 'profileEnd', []);
 
     await page.getByTestId('profile.changePassword').click();
     await page.getByTestId('password.old').waitFor();

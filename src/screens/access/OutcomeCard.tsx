@@ -2,7 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import type { AlertMessageScreenTypeCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
-import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { themedStyles } from '../../core/ui/appearance';
 import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { BUTTONS, type OutcomeButton, OUTCOME_VIEWS, type OutcomeTop, UNKNOWN_VIEW } from './outcomeModes';
 
@@ -21,7 +21,6 @@ export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClo
   const view = mode === null ? UNKNOWN_VIEW : OUTCOME_VIEWS[mode];
   const lines = view.lines(name);
   const asked = view.namesCategories && categories !== '' ? categories : null;
-  const colors = usePalette();
   const styles = useStyles();
   return (
     <View testID="outcome" style={styles.card} accessibilityLabel={[...lines, ...(asked ? [asked] : [])].join(' ')}>
@@ -34,8 +33,8 @@ export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClo
           onPress={onClose}
           style={styles.close}
         >
-          {/* A one-colour cross, tinted to read on the card in either appearance. */}
-          <Image source={images.close_btn} style={[styles.closeIcon, { tintColor: colors.accent }]} />
+          {/* The blue cross on its own white disc, which reads on the card in either appearance. */}
+          <Image source={images.close_btn} style={styles.closeIcon} />
         </Pressable>
       ) : null}
       <CardTop top={view.top} name={name} photo={photo} />
