@@ -9,12 +9,28 @@ import { test } from 'node:test';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { appPageWith, checkLayout, cutTexts, overlappingControls, scrollsSideways, SETTINGS } from './appearance';
-import { browserForTests, checkA11y, iconContrast, registerVerified, scanHospitalCode, signInToHome } from './support';
+import { qrPicture } from './fakeCamera';
+import { ACCOUNT_URL, browserForTests, checkA11y, iconContrast, registerVerified, scanHospitalCode, signInToHome } from './support';
 
 const SHOTS = join(process.cwd(), 'test-results', 'appearance');
-const browser = browserForTests(async () => {
+/** The sandbox's start page as a photo: the codes of everyone in the demo, for the scanner's choice. */
+let demoCodes: Buffer;
+const browser = browserForTests(async (launched) => {
   mkdirSync(SHOTS, { recursive: true });
+  const shooter = await launched.newContext({ viewport: { width: 900, height: 700 } });
+  const startPage = await shooter.newPage();
+  await startPage.goto(`${ACCOUNT_URL}/`);
+  await startPage.locator('.qr svg').first().waitFor();
+  demoCodes = await startPage.screenshot({ fullPage: true });
+  await shooter.close();
 });
+
+/** Hands the scanner a photo. */
+async function scanPhoto(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('qrCode.fromPhoto').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
 
 /**
  * The layout checks with a dialog open: its controls lie over the page's under its dimming layer by
@@ -71,7 +87,7 @@ const WALKS: readonly Walk[] = [
 
 for (const walk of WALKS) {
   test(`the account and access screens, ${walk.name}`, async () => {
-    const [page, person] = await Promise.all([appPageWith(browser(), walk.settings), registerVerified('Dara Dusk')]);
+    const [page, person, owner] = await Promise.all([appPageWith(browser(), walk.settings), registerVerified('Dara Dusk'), registerVerified('Owen Owner')]);
 
     await page.getByTestId('login.email').waitFor();
     await walk.look(page, 'signIn', []);
@@ -118,6 +134,21 @@ for (const walk of WALKS) {
     await page.getByTestId('outcome.accept').click();
     await page.getByTestId('accessData.confirm').waitFor();
     await walk.look(page, 'accessData', ['accessData.close']);
+    await page.getByTestId('accessData.close').click();
+    await page.getByTestId('outcome.close').click();
+
+    // A person's code: the request, then the card with its picture once it is sent.
+    await scanPhoto(page, 'owner.png', await qrPicture(`${owner.email}%action=1`));
+    await page.getByTestId('outcome.confirm').click();
+    await page.getByTestId('outcome.message').filter({ hasText: 'Request has been sent' }).waitFor();
+    await walk.look(page, 'requestSent', ['outcome.picture']);
+    await page.getByTestId('outcome.ok').click();
+
+    // Several people's codes in one photo: the choice between them.
+    await scanPhoto(page, 'demo.png', demoCodes);
+    await page.getByTestId('qrCode.choose.3').waitFor();
+    await walk.look(page, 'chooser', []);
+    await page.getByTestId('qrCode.choose.cancel').click();
 
     await page.context().close();
   });

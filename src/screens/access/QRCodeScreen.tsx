@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorText, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
@@ -42,6 +42,14 @@ export function QRCodeScreen() {
 
   // The people to choose from when the codes of several were read at once.
   const [choice, setChoice] = useState<readonly FoundParty[] | null>(null);
+
+  // The screen scrolls when its content is taller than the room (large text, a short window); the choice
+  // instead keeps to the room shown, its list scrolling, so it starts from the top.
+  const scroller = useRef<ScrollViewInstance>(null);
+  const [room, setRoom] = useState(0);
+  useEffect(() => {
+    if (choice !== null) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [choice]);
 
   const reactivate = useCallback(() => {
     setChoice(null);
@@ -166,28 +174,41 @@ export function QRCodeScreen() {
 
   return (
     <LinearGradient testID="qrCode.screen" colors={gradientOf(colors)} style={styles.screen}>
-      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-        {SCANNER_TEXTS.title}
-      </Text>
-      <Text testID="qrCode.instruction" style={styles.instruction}>
-        {SCANNER_TEXTS.instruction}
-      </Text>
-      {/* While choosing, the viewfinder grows to hold the whole choice, as far as the screen allows. */}
-      <View testID="qrCode.viewfinder" style={[styles.viewfinder, choice === null ? { width: side, height: side } : { width: side, minHeight: side, flexShrink: 1 }]}>
-        {focused ? <ScannerCamera reading={reading} onCodes={onCameraCodes} /> : null}
-        {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
-      </View>
-      <Pressable
-        testID="qrCode.fromPhoto"
-        accessibilityRole="button"
-        accessibilityLabel={SCANNER_TEXTS.fromPhoto}
-        accessibilityHint="Reads a QR code from a picture on this device"
-        onPress={() => void scanPhoto()}
-        style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+      <ScrollView
+        ref={scroller}
+        scrollEnabled={choice === null}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+        contentContainerStyle={[styles.content, choice !== null && room > 0 && { height: room }]}
+        keyboardShouldPersistTaps="handled"
       >
-        <PhotoGlyph />
-        <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
-      </Pressable>
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+          {SCANNER_TEXTS.title}
+        </Text>
+        <Text testID="qrCode.instruction" style={styles.instruction}>
+          {SCANNER_TEXTS.instruction}
+        </Text>
+        {/* A square at least: it grows to hold a notice written large, or the whole choice, as far as the screen allows. */}
+        <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, minHeight: side }, choice !== null && styles.choosing]}>
+          {/* The camera (or the notice in its place) fills the square; while choosing it lies under the choice. */}
+          {focused ? (
+            <View style={choice === null ? styles.cameraSpace : StyleSheet.absoluteFill}>
+              <ScannerCamera reading={reading} onCodes={onCameraCodes} covered={choice !== null} />
+            </View>
+          ) : null}
+          {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
+        </View>
+        <Pressable
+          testID="qrCode.fromPhoto"
+          accessibilityRole="button"
+          accessibilityLabel={SCANNER_TEXTS.fromPhoto}
+          accessibilityHint="Reads a QR code from a picture on this device"
+          onPress={() => void scanPhoto()}
+          style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+        >
+          <PhotoGlyph />
+          <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
+        </Pressable>
+      </ScrollView>
       <BusyOverlay visible={busy} />
     </LinearGradient>
   );
@@ -218,7 +239,8 @@ function PhotoGlyph() {
 }
 
 const useStyles = themedStyles((c) => ({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: ROOM_UNDER_CONTENT },
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 16, paddingBottom: ROOM_UNDER_CONTENT },
   title: { fontFamily: THEME_FONT_FAMILY, fontSize: 22, fontWeight: '700', color: c.onGradient, textAlign: 'center' },
   instruction: {
     fontFamily: THEME_FONT_FAMILY,
@@ -231,6 +253,8 @@ const useStyles = themedStyles((c) => ({
     maxWidth: VIEWFINDER_MAX,
   },
   viewfinder: { borderRadius: 22, overflow: 'hidden', backgroundColor: c.viewfinder },
+  choosing: { flexShrink: 1 },
+  cameraSpace: { flexGrow: 1 },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: c.highlightBlue },
   topLeft: { top: 12, left: 12, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
   topRight: { top: 12, right: 12, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },

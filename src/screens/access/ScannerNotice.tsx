@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { themedStyles, usePalette } from '../../core/ui/appearance';
 import { THEME_FONT_FAMILY } from '../../core/ui/theme';
@@ -12,10 +12,12 @@ export type ScannerNoticeProps = {
   /** A spinner in place of an action, while the camera or its permission is on its way. */
   waiting?: boolean;
   action?: NoticeAction;
+  /** Something lies over the notice: its button is left out, so nothing under the cover takes a press or the focus. */
+  covered?: boolean;
 };
 
 /** What the viewfinder shows instead of the camera: never an empty, black square. */
-export function ScannerNotice({ testID, text, waiting = false, action }: ScannerNoticeProps) {
+export function ScannerNotice({ testID, text, waiting = false, action, covered = false }: ScannerNoticeProps) {
   const colors = usePalette();
   const styles = useStyles();
   return (
@@ -26,7 +28,7 @@ export function ScannerNotice({ testID, text, waiting = false, action }: Scanner
         {text.title}
       </Text>
       <Text style={styles.message}>{text.message}</Text>
-      {action ? (
+      {action && !covered ? (
         <Pressable
           testID={action.testID}
           accessibilityRole="button"
@@ -42,7 +44,8 @@ export function ScannerNotice({ testID, text, waiting = false, action }: Scanner
 }
 
 const useStyles = themedStyles((c) => ({
-  notice: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 22, backgroundColor: c.viewfinder },
+  // In the viewfinder's flow, filling it: a notice written large makes the viewfinder taller.
+  notice: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 22, backgroundColor: c.viewfinder },
   spinner: { marginBottom: 14 },
   title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: c.onViewfinder, textAlign: 'center', marginBottom: 8 },
   message: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, lineHeight: 20, color: c.onViewfinder, textAlign: 'center' },
