@@ -1,7 +1,8 @@
-import { Image, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Image, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
 
 import { images } from './images';
-import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 type CheckBoxProps = {
   checked: boolean;
@@ -16,6 +17,7 @@ type CheckBoxProps = {
 
 /** The app's check box: the on and off artwork, with an optional text beside it. */
 export function CheckBox({ checked, onToggle, label, showLabel = false, disabled = false, testID, style }: CheckBoxProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -35,9 +37,9 @@ export function CheckBox({ checked, onToggle, label, showLabel = false, disabled
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { width: 26, height: 26 },
-  label: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_BLUE },
+  label: { flex: 1, marginLeft: 12, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.accent },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -61,6 +61,15 @@ export const THEME_COLORS = {
   veil: { light: 'rgba(255, 255, 255, 0.6)', dark: 'rgba(26, 33, 49, 0.65)' },
   /** Hairlines between rows drawn on the header gradient. */
   gradientSeparator: { light: 'rgba(255, 255, 255, 0.35)', dark: 'rgba(255, 255, 255, 0.3)' },
+  /** Laid over a full-page photograph (the sign-in page's) so that it does not glare at night. */
+  pictureDim: { light: 'rgba(0, 0, 0, 0)', dark: 'rgba(6, 10, 20, 0.62)' },
+  /** The scanner's viewfinder (behind the camera and its notices), and the text on it. */
+  viewfinder: { light: '#0E1B3D', dark: '#070C1A' },
+  onViewfinder: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** A light disc behind artwork drawn dark on transparent, so it reads on a dark card too. */
+  pictureChip: { light: '#FFFFFF', dark: '#E9EDF6' },
+  /** Laid over a row that cannot be chosen, greying it out. */
+  lockedVeil: { light: 'rgba(200, 200, 200, 0.5)', dark: 'rgba(15, 20, 32, 0.55)' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;

@@ -12,7 +12,8 @@ import { useActionGuard } from '../../core/ui/useActionGuard';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
 import { images, type ImageName } from '../../core/ui/images';
 import { PageHeader } from '../../core/ui/PageHeader';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import type { AccessDataParams, ModalTopParamList } from '../../shell/routes';
 import { FilledButton } from '../../core/ui/controls';
 import { approveCategories, type ChainOutcome, INSERT_CATEGORIES, insertOrganisationAccess } from '../../core/decisions/decisionChains';
@@ -41,6 +42,7 @@ export function AccessDataScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<ModalTopParamList, 'AccessData'>>();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const inserting = isCode(params.actionType, AcessDataScreenType.INSERT_ACCESS);
   const [ticked, setTicked] = useState<ReadonlySet<AssetType>>(new Set());
   const [agreed, setAgreed] = useState(false);
@@ -139,10 +141,10 @@ export function AccessDataScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   body: { padding: 24, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  description: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: PRIMARY_THEME_COLOR_DARKGREY, marginBottom: 18, lineHeight: 22 },
+  description: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: c.textSecondary, marginBottom: 18, lineHeight: 22 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,16 +152,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 12,
     borderRadius: 14,
-    backgroundColor: 'white',
-    shadowColor: '#95A3D3',
+    backgroundColor: c.surface,
+    shadowColor: c.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
   rowIcon: { width: 40, height: 40 },
-  rowTitle: { flex: 1, marginLeft: 14, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  locked: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: 'rgba(200, 200, 200, 0.5)' },
+  rowTitle: { flex: 1, marginLeft: 14, fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.accent },
+  locked: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: c.lockedVeil },
   agree: { marginTop: 14, marginBottom: 24, alignItems: 'flex-start' },
   confirm: { alignSelf: 'stretch' },
-});
+}));

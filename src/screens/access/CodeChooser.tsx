@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
-import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { type FoundParty, shownName } from './scannedParties';
 import { SCANNER_TEXTS } from './scannerStates';
 
@@ -25,6 +26,7 @@ const MORE_SLACK = 4;
 export function CodeChooser({ parties, onChoose, onCancel }: CodeChooserProps) {
   // Escape and the hardware Back cancel it, while the scanner tab is the page on top.
   useCloseKeys(onCancel, useIsFocused());
+  const styles = useStyles();
   const [extent, setExtent] = useState({ shown: 0, content: 0, offset: 0 });
   const moreBelow = extent.content - extent.shown - extent.offset > MORE_SLACK;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -60,10 +62,10 @@ export function CodeChooser({ parties, onChoose, onCancel }: CodeChooserProps) {
             onPress={() => onChoose(party)}
             style={({ pressed }) => [styles.person, pressed && styles.pressed]}
           >
-            <Text numberOfLines={1} style={styles.name}>
+            <Text style={styles.name}>
               {shownName(party)}
             </Text>
-            <Text numberOfLines={1} style={styles.email}>
+            <Text style={styles.email}>
               {party.email}
             </Text>
           </Pressable>
@@ -87,19 +89,19 @@ export function CodeChooser({ parties, onChoose, onCancel }: CodeChooserProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // In the viewfinder's flow, over the camera: it sets the viewfinder's height, all of it at least.
-  panel: { flexGrow: 1, flexShrink: 1, padding: 16, backgroundColor: '#0E1B3D' },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: 'white', textAlign: 'center' },
-  message: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 18, color: '#D8E1F5', textAlign: 'center', marginTop: 4 },
+  panel: { flexGrow: 1, flexShrink: 1, padding: 16, backgroundColor: c.viewfinder },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', color: c.onViewfinder, textAlign: 'center' },
+  message: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 18, color: c.onViewfinder, textAlign: 'center', marginTop: 4 },
   // As tall as its entries, and no taller than the room left: then it scrolls.
   list: { flexGrow: 0, flexShrink: 1, marginTop: 10 },
-  more: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontWeight: '600', color: '#D8E1F5', textAlign: 'center', marginTop: 6 },
+  more: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, fontWeight: '600', color: c.onViewfinder, textAlign: 'center', marginTop: 6 },
   listContent: { gap: 8 },
-  person: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 14, backgroundColor: 'white' },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
-  email: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: '#44506B' },
+  person: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 14, backgroundColor: c.surface },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.accent },
+  email: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textSecondary },
   pressed: { opacity: 0.75 },
   cancel: { alignSelf: 'center', marginTop: 10, minHeight: 32, paddingHorizontal: 18, justifyContent: 'center' },
-  cancelText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },
-});
+  cancelText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.onViewfinder },
+}));

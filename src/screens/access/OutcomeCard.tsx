@@ -1,13 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { AlertMessageScreenTypeCode } from '../../core/client/codes';
 import { images } from '../../core/ui/images';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { BUTTONS, type OutcomeButton, OUTCOME_VIEWS, type OutcomeTop, UNKNOWN_VIEW } from './outcomeModes';
 
 type OutcomeCardProps = {
@@ -25,6 +21,7 @@ export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClo
   const view = mode === null ? UNKNOWN_VIEW : OUTCOME_VIEWS[mode];
   const lines = view.lines(name);
   const asked = view.namesCategories && categories !== '' ? categories : null;
+  const styles = useStyles();
   return (
     <View testID="outcome" style={styles.card} accessibilityLabel={[...lines, ...(asked ? [asked] : [])].join(' ')}>
       {view.closable ? (
@@ -36,6 +33,7 @@ export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClo
           onPress={onClose}
           style={styles.close}
         >
+          {/* The blue cross on its own white disc, which reads on the card in either appearance. */}
           <Image source={images.close_btn} style={styles.closeIcon} />
         </Pressable>
       ) : null}
@@ -66,15 +64,19 @@ export function OutcomeCard({ mode, name, photo, categories = '', onPress, onClo
 }
 
 function CardTop({ top, name, photo }: { top: OutcomeTop; name: string; photo: string }) {
+  const styles = useStyles();
   if ('picture' in top) {
+    // The pictures are drawn in the brand blue on transparent: a light disc keeps them readable at night.
     return (
-      <Image
-        testID="outcome.picture"
-        source={images[top.picture]}
-        accessibilityRole="image"
-        accessibilityLabel={top.label}
-        style={styles.picture}
-      />
+      <View style={styles.pictureChip}>
+        <Image
+          testID="outcome.picture"
+          source={images[top.picture]}
+          accessibilityRole="image"
+          accessibilityLabel={top.label}
+          style={styles.picture}
+        />
+      </View>
     );
   }
   return (
@@ -97,6 +99,7 @@ function CardTop({ top, name, photo }: { top: OutcomeTop; name: string; photo: s
 
 function CardButton({ button, onPress }: { button: OutcomeButton; onPress: () => void }) {
   const { label, look } = BUTTONS[button];
+  const styles = useStyles();
   return (
     <Pressable
       testID={`outcome.${button}`}
@@ -111,17 +114,17 @@ function CardButton({ button, onPress }: { button: OutcomeButton; onPress: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     width: '100%',
     maxWidth: 400,
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderRadius: 18,
     paddingHorizontal: 24,
     paddingTop: 36,
     paddingBottom: 26,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.5,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -129,34 +132,37 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 12, right: 12, padding: 4, zIndex: 1 },
   closeIcon: { width: 26, height: 26 },
+  pictureChip: { borderRadius: 60, backgroundColor: c.pictureChip },
   picture: { width: 120, height: 120 },
   person: { alignItems: 'center' },
-  photo: { width: 110, height: 110, borderRadius: 55, backgroundColor: '#E8EDF8' },
-  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginTop: 12, textAlign: 'center' },
+  photo: { width: 110, height: 110, borderRadius: 55, backgroundColor: c.surfaceMuted },
+  name: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: c.accent, marginTop: 12, textAlign: 'center' },
   message: { alignItems: 'center', marginTop: 22, marginBottom: 28 },
   headline: { fontSize: 20, fontWeight: '700' },
-  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 10, marginBottom: 28 },
+  categories: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '700', color: c.accent, textAlign: 'center', marginTop: 10, marginBottom: 28 },
   messageAbove: { marginBottom: 0 },
-  line: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center', marginTop: 4 },
+  line: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: c.accent, textAlign: 'center', marginTop: 4 },
   button: {
     alignSelf: 'stretch',
     minHeight: 48,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: c.dangerFill,
     marginTop: 12,
   },
-  outlined: { backgroundColor: 'white', borderWidth: 1.5, borderColor: PRIMARY_THEME_COLOR_BLUE },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: 'white' },
-  outlinedText: { color: PRIMARY_THEME_COLOR_BLUE },
+  outlined: { backgroundColor: c.surface, borderWidth: 1.5, borderColor: c.accent },
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: c.onAccent, textAlign: 'center' },
+  outlinedText: { color: c.accent },
   link: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
   linkText: {
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 14,
     fontWeight: '600',
     textDecorationLine: 'underline',
-    color: PRIMARY_THEME_COLOR_BLUE,
+    color: c.accent,
   },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -349,6 +349,19 @@ describe('scanning from a photo', () => {
       expect(readsCodes()).toBe(true);
     });
 
+    test.each([
+      { given: 'refused', permission: cameraPermissions.refused, button: 'qrCode.permission.retry' },
+      { given: 'refused for good', permission: cameraPermissions.refusedForGood, button: 'qrCode.permission.settings' },
+    ])('with the camera $given, the notice under the choice offers no button until the choice is gone', async ({ permission, button }) => {
+      await openTab(permission);
+      expect(screen.getByTestId(button)).toBeTruthy();
+      await scanPicture(ALICE, BOB);
+      expect(screen.getByTestId('qrCode.choose')).toBeTruthy();
+      expect(screen.queryByTestId(button)).toBeNull();
+      fireEvent.press(screen.getByTestId('qrCode.choose.cancel'));
+      expect(screen.getByTestId(button)).toBeTruthy();
+    });
+
     test('a person without a name is offered by email', async () => {
       serverKnows({ ...PEOPLE, 'nobody@example.com': { name: '' } });
       await openTab();

@@ -1,11 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, type ScrollViewInstance, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { errorText, showPlainAlert } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { AlertMessageScreenType, isCode } from '../../core/client/codes';
 import { StoreKey } from '../../core/client/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
@@ -36,9 +37,19 @@ export function QRCodeScreen() {
   const armed = useRef(true);
   const [busy, setBusy] = useState(false);
   const choosing = useRef(false);
+  const colors = usePalette();
+  const styles = useStyles();
 
   // The people to choose from when the codes of several were read at once.
   const [choice, setChoice] = useState<readonly FoundParty[] | null>(null);
+
+  // The screen scrolls when its content is taller than the room (large text, a short window); the choice
+  // instead keeps to the room shown, its list scrolling, so it starts from the top.
+  const scroller = useRef<ScrollViewInstance>(null);
+  const [room, setRoom] = useState(0);
+  useEffect(() => {
+    if (choice !== null) scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [choice]);
 
   const reactivate = useCallback(() => {
     setChoice(null);
@@ -162,29 +173,42 @@ export function QRCodeScreen() {
   };
 
   return (
-    <LinearGradient testID="qrCode.screen" colors={GRADIENT_COLORS} style={styles.screen}>
-      <Text accessibilityRole="header" aria-level={1} style={styles.title}>
-        {SCANNER_TEXTS.title}
-      </Text>
-      <Text testID="qrCode.instruction" style={styles.instruction}>
-        {SCANNER_TEXTS.instruction}
-      </Text>
-      {/* While choosing, the viewfinder grows to hold the whole choice, as far as the screen allows. */}
-      <View testID="qrCode.viewfinder" style={[styles.viewfinder, choice === null ? { width: side, height: side } : { width: side, minHeight: side, flexShrink: 1 }]}>
-        {focused ? <ScannerCamera reading={reading} onCodes={onCameraCodes} /> : null}
-        {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
-      </View>
-      <Pressable
-        testID="qrCode.fromPhoto"
-        accessibilityRole="button"
-        accessibilityLabel={SCANNER_TEXTS.fromPhoto}
-        accessibilityHint="Reads a QR code from a picture on this device"
-        onPress={() => void scanPhoto()}
-        style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+    <LinearGradient testID="qrCode.screen" colors={gradientOf(colors)} style={styles.screen}>
+      <ScrollView
+        ref={scroller}
+        scrollEnabled={choice === null}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+        contentContainerStyle={[styles.content, choice !== null && room > 0 && { height: room }]}
+        keyboardShouldPersistTaps="handled"
       >
-        <PhotoGlyph />
-        <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
-      </Pressable>
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+          {SCANNER_TEXTS.title}
+        </Text>
+        <Text testID="qrCode.instruction" style={styles.instruction}>
+          {SCANNER_TEXTS.instruction}
+        </Text>
+        {/* A square at least: it grows to hold a notice written large, or the whole choice, as far as the screen allows. */}
+        <View testID="qrCode.viewfinder" style={[styles.viewfinder, { width: side, minHeight: side }, choice !== null && styles.choosing]}>
+          {/* The camera (or the notice in its place) fills the square; while choosing it lies under the choice. */}
+          {focused ? (
+            <View style={choice === null ? styles.cameraSpace : StyleSheet.absoluteFill}>
+              <ScannerCamera reading={reading} onCodes={onCameraCodes} covered={choice !== null} />
+            </View>
+          ) : null}
+          {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
+        </View>
+        <Pressable
+          testID="qrCode.fromPhoto"
+          accessibilityRole="button"
+          accessibilityLabel={SCANNER_TEXTS.fromPhoto}
+          accessibilityHint="Reads a QR code from a picture on this device"
+          onPress={() => void scanPhoto()}
+          style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+        >
+          <PhotoGlyph />
+          <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
+        </Pressable>
+      </ScrollView>
       <BusyOverlay visible={busy} />
     </LinearGradient>
   );
@@ -192,6 +216,7 @@ export function QRCodeScreen() {
 
 /** Four corner marks over the camera; they take no touches, so the notices' buttons stay usable. */
 function ViewfinderFrame() {
+  const styles = useStyles();
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <View style={[styles.corner, styles.topLeft]} />
@@ -204,6 +229,7 @@ function ViewfinderFrame() {
 
 /** A small picture mark drawn from views, so no artwork is needed. */
 function PhotoGlyph() {
+  const styles = useStyles();
   return (
     <View style={styles.glyph}>
       <View style={styles.glyphSun} />
@@ -212,21 +238,24 @@ function PhotoGlyph() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingBottom: ROOM_UNDER_CONTENT },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 22, fontWeight: '700', color: 'white', textAlign: 'center' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingTop: 16, paddingBottom: ROOM_UNDER_CONTENT },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 22, fontWeight: '700', color: c.onGradient, textAlign: 'center' },
   instruction: {
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 14,
     lineHeight: 20,
-    color: '#E6F3FB',
+    color: c.onGradient,
     textAlign: 'center',
     marginTop: 6,
     marginBottom: 22,
     maxWidth: VIEWFINDER_MAX,
   },
-  viewfinder: { borderRadius: 22, overflow: 'hidden', backgroundColor: '#0E1B3D' },
-  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
+  viewfinder: { borderRadius: 22, overflow: 'hidden', backgroundColor: c.viewfinder },
+  choosing: { flexShrink: 1 },
+  cameraSpace: { flexGrow: 1 },
+  corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: c.highlightBlue },
   topLeft: { top: 12, left: 12, borderTopWidth: 4, borderLeftWidth: 4, borderTopLeftRadius: 12 },
   topRight: { top: 12, right: 12, borderTopWidth: 4, borderRightWidth: 4, borderTopRightRadius: 12 },
   bottomLeft: { bottom: 12, left: 12, borderBottomWidth: 4, borderLeftWidth: 4, borderBottomLeftRadius: 12 },
@@ -238,24 +267,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 26,
-    backgroundColor: 'white',
-    shadowColor: '#000',
+    backgroundColor: c.surface,
+    shadowColor: c.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
   pressed: { opacity: 0.8 },
-  photoText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, marginLeft: 10 },
+  photoText: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.accent, marginLeft: 10, textAlign: 'center' },
   glyph: {
     width: 22,
     height: 18,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: PRIMARY_THEME_COLOR_BLUE,
+    borderColor: c.accent,
     overflow: 'hidden',
   },
-  glyphSun: { position: 'absolute', top: 2, right: 3, width: 5, height: 5, borderRadius: 3, backgroundColor: PRIMARY_THEME_COLOR_BLUE },
+  glyphSun: { position: 'absolute', top: 2, right: 3, width: 5, height: 5, borderRadius: 3, backgroundColor: c.accent },
   glyphHill: {
     position: 'absolute',
     bottom: -6,
@@ -263,6 +292,6 @@ const styles = StyleSheet.create({
     width: 16,
     height: 12,
     borderRadius: 8,
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accent,
   },
-});
+}));

@@ -10,7 +10,8 @@ import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { AcessDataScreenType, AlertMessageScreenType as Mode, type AlertMessageScreenTypeCode, joinCategoryLabels } from '../../core/client/codes';
 import { getUserProfileNameAndImage, declineRemoveData, requestAccess, requestRemoveData } from '../../core/client/serviceClient';
 import { StoreKey } from '../../core/client/sessionStore';
-import { GRADIENT_COLORS } from '../../core/ui/theme';
+import { usePalette } from '../../core/ui/appearance';
+import { gradientOf } from '../../core/ui/theme';
 import { DecisionKind } from '../../core/decisions/decisionJournal';
 import { useActionGuard } from '../../core/ui/useActionGuard';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
@@ -37,6 +38,7 @@ export function RegisterSuccessfullyScreen() {
   const route = useRoute<RouteProp<ModalTopParamList, 'RegisterSuccessfully'>>();
   const params: DecisionParams = route.params;
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
   const [mode, setMode] = useState(() => modeOf(params.actionType));
   const [counterpart, setCounterpart] = useState<Counterpart>({
     email: params.email ?? '',
@@ -219,7 +221,7 @@ export function RegisterSuccessfullyScreen() {
 
   return (
     <View style={styles.fill}>
-      <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <ScrollView
           contentContainerStyle={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"

@@ -10,6 +10,8 @@ export type ScannerCameraProps = {
   reading: boolean;
   /** The texts of the codes in view; a phone's camera reports one code at a time. */
   onCodes: (texts: string[]) => void;
+  /** Something lies over the viewfinder (the choice between codes): a notice under it offers no button. */
+  covered?: boolean;
 };
 
 const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
@@ -22,7 +24,7 @@ function openSettings(): void {
  * The phone's back camera as a QR reader, or the notice that stands in for it while the
  * permission is asked, after a refusal, or when no camera opens.
  */
-export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
+export function ScannerCamera({ reading, onCodes, covered = false }: ScannerCameraProps) {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
   const [mountFailed, setMountFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -55,12 +57,14 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
       <ScannerNotice
         testID="qrCode.permission.refused"
         text={PROBLEM_TEXTS.refused}
+        covered={covered}
         action={{ label: 'Allow camera', testID: 'qrCode.permission.retry', onPress: ask }}
       />
     ) : (
       <ScannerNotice
         testID="qrCode.permission.refused"
         text={PROBLEM_TEXTS.refusedForGood}
+        covered={covered}
         action={{ label: 'Open settings', testID: 'qrCode.permission.settings', onPress: openSettings }}
       />
     );
@@ -74,11 +78,13 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
       <ScannerNotice
         testID="qrCode.noCamera"
         text={PROBLEM_TEXTS.noCamera}
+        covered={covered}
         action={{ label: 'Try again', testID: 'qrCode.noCamera.retry', onPress: retry }}
       />
     );
   }
   return (
+    // The preview fills the viewfinder's square; the notices above size it themselves.
     <CameraView
       key={attempt}
       testID="qrCode.camera"

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePalette } from '../../core/ui/appearance';
+
 import { readQrCodes } from './qrReader.web';
 import type { ScannerCameraProps } from './ScannerCamera';
 import { ScannerNotice } from './ScannerNotice';
@@ -20,7 +22,7 @@ function stopStream(stream: MediaStream): void {
  * The browser's camera (getUserMedia) in a <video>, whose frames the bundled QR reader reads.
  * The stream lives only as long as this view, which the screen keeps only while it has focus.
  */
-export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
+export function ScannerCamera({ reading, onCodes, covered = false }: ScannerCameraProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [state, setState] = useState<CameraState>('asking');
   const [attempt, setAttempt] = useState(0);
@@ -110,16 +112,18 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   }, [state]);
 
   const retry = () => setAttempt((count) => count + 1);
+  const colors = usePalette();
 
   return (
     // A named group: a label alone on a plain element is not allowed by ARIA.
-    <View testID="qrCode.camera" role="group" aria-label="Camera viewfinder" style={StyleSheet.absoluteFill}>
-      <video ref={video} muted playsInline autoPlay style={videoStyle} aria-hidden={state !== 'live'} />
+    <View testID="qrCode.camera" role="group" aria-label="Camera viewfinder" style={styles.camera}>
+      <video ref={video} muted playsInline autoPlay style={{ ...videoStyle, backgroundColor: colors.viewfinder }} aria-hidden={state !== 'live'} />
       {state === 'asking' ? <ScannerNotice testID="qrCode.permission.asking" text={PROBLEM_TEXTS.asking} waiting /> : null}
       {state === 'refused' || state === 'refusedForGood' ? (
         <ScannerNotice
           testID="qrCode.permission.refused"
           text={{ title: PROBLEM_TEXTS.refused.title, message: BROWSER_REFUSED_MESSAGE }}
+          covered={covered}
           action={{ label: 'Try again', testID: 'qrCode.permission.retry', onPress: retry }}
         />
       ) : null}
@@ -127,6 +131,7 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
         <ScannerNotice
           testID="qrCode.noCamera"
           text={PROBLEM_TEXTS.noCamera}
+          covered={covered}
           action={{ label: 'Try again', testID: 'qrCode.noCamera.retry', onPress: retry }}
         />
       ) : null}
@@ -134,6 +139,7 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
         <ScannerNotice
           testID="qrCode.cameraFailed"
           text={PROBLEM_TEXTS.failed}
+          covered={covered}
           action={{ label: 'Try again', testID: 'qrCode.cameraFailed.retry', onPress: retry }}
         />
       ) : null}
@@ -142,4 +148,9 @@ export function ScannerCamera({ reading, onCodes }: ScannerCameraProps) {
   );
 }
 
-const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block', backgroundColor: 'black' } as const;
+// The video lies behind the notices, which are in the flow and may make the viewfinder taller.
+const videoStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  camera: { flexGrow: 1 },
+});

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, Text, View } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles } from '../../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { cardShadow } from '../../core/ui/controls';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
@@ -19,6 +20,7 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
   // Escape and the hardware Back close it as the "X" does. The web's Modal would also close on
   // Escape, but on the key's release: after an alert above it had closed on the same press.
   useCloseKeys(onClose, visible);
+  const styles = useStyles();
   return (
     // On the web a modal fading out still traps the focus, and would pull it out of the field the
     // user taps next (whose check then fires on an empty text); there it closes at once.
@@ -54,21 +56,24 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+const useStyles = themedStyles((c) => ({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.scrim },
   card: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderRadius: 14,
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 28,
     ...cardShadow,
+    shadowColor: c.shadow,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', letterSpacing: 0.8, color: PRIMARY_THEME_COLOR_BLUE },
-  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  // Beside the close button, a long title wraps rather than pushing the button off the card.
+
+  title: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 17, fontWeight: '700', letterSpacing: 0.8, color: c.accent },
+  close: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: c.accent },
   pressed: { opacity: 0.6 },
-});
+}));

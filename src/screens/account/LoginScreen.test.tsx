@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
+import { AppearanceChoice, chooseAppearance } from '../../core/ui/appearance';
+import { PALETTES } from '../../core/ui/theme';
 import { LoginScreen } from './LoginScreen';
 import { answer, dismissAlert, fieldValue, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert } from '../../core/testing/testKit';
 
@@ -291,5 +293,31 @@ describe('reset-password dialog', () => {
     expect(screen.queryByTestId('reset')).toBeNull();
     fireEvent.press(screen.getByTestId('login.resetLink'));
     expect(fieldValue('reset.email')).toBe('jane@');
+  });
+});
+
+describe('the appearance', () => {
+  // The dimming layer says nothing to assistive technology.
+  const dimming = () => screen.queryByTestId('login.dimming', { includeHiddenElements: true });
+  afterEach(() => act(() => chooseAppearance(AppearanceChoice.SYSTEM)));
+
+  test.each([
+    [AppearanceChoice.LIGHT, 'light', false],
+    [AppearanceChoice.DARK, 'dark', true],
+  ] as const)('%s: the card in its surface colour; the picture dimmed only at night (%s)', async (choice, drawn, dimmed) => {
+    await act(() => chooseAppearance(choice));
+    renderWithAlerts(<LoginScreen />);
+    expect(screen.getByTestId('login.card')).toHaveStyle({ backgroundColor: PALETTES[drawn].surface });
+    expect(dimming() !== null).toBe(dimmed);
+    if (dimmed) expect(dimming()).toHaveStyle({ backgroundColor: PALETTES.dark.pictureDim });
+  });
+
+  test('the picture is dimmed as soon as the appearance turns dark, and no longer once it turns light', async () => {
+    renderWithAlerts(<LoginScreen />);
+    expect(dimming()).toBeNull();
+    await act(() => chooseAppearance(AppearanceChoice.DARK));
+    expect(dimming()).not.toBeNull();
+    await act(() => chooseAppearance(AppearanceChoice.LIGHT));
+    expect(dimming()).toBeNull();
   });
 });

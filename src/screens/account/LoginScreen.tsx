@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert, showErrorMessage, showPlainAlert } from '../../core/ui/alerts';
+import { themedStyles, useAppearance } from '../../core/ui/appearance';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { FormFrame } from '../../core/ui/FormFrame';
 import { isCode } from '../../core/client/codes';
@@ -11,7 +12,6 @@ import { images } from '../../core/ui/images';
 import type { ClientError } from '../../core/client/records';
 import { resendVerificationEmail, userLogin } from '../../core/client/serviceClient';
 import { deviceStore, SessionStore, StoreKey } from '../../core/client/sessionStore';
-import { PRIMARY_THEME_COLOR_RED } from '../../core/ui/theme';
 import { useActionGuard } from '../../core/ui/useActionGuard';
 import { useExitConfirmation } from '../../core/ui/useExitConfirmation';
 import * as NavigationService from '../../shell/NavigationService';
@@ -63,6 +63,8 @@ export function LoginScreen() {
   const [resetShown, setResetShown] = useState(false);
   // Read once; every login waits for it.
   const [deviceId] = useState(() => getDeviceId().catch(() => ''));
+  const styles = useStyles();
+  const dark = useAppearance() === 'dark';
 
   // An empty field shows the address handed over after a registration, so emptying brings it back.
   const givenEmail = route.params?.email ?? '';
@@ -123,6 +125,8 @@ export function LoginScreen() {
         accessible={false}
         aria-hidden
       />
+      {/* At night the bright picture is dimmed, so it does not glare around the card. */}
+      {dark ? <View testID="login.dimming" pointerEvents="none" style={styles.dimming} aria-hidden /> : null}
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={SIGN_IN_PICTURES.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kivora" style={styles.logo} />
@@ -142,29 +146,27 @@ export function LoginScreen() {
                 autoComplete="username"
                 textContentType="username"
               />
-              {/* The link follows the field in reading and Tab order, drawn at the right of the field's caption. */}
-              <View style={styles.passwordBlock}>
-                <FieldCaption>PASSWORD</FieldCaption>
-                <UnderlinedInput
-                  testID="login.password"
-                  accessibilityLabel="Password"
-                  value={password}
-                  onChangeText={setPassword}
-                  onFocus={prefetchSignedIn}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoComplete="current-password"
-                  textContentType="password"
-                  onSubmitEditing={login}
-                />
-                <TextLink
-                  testID="login.resetLink"
-                  title="RESET PASSWORD"
-                  onPress={() => setResetShown(true)}
-                  style={styles.resetLink}
-                  textStyle={styles.resetLinkText}
-                />
-              </View>
+              <FieldCaption>PASSWORD</FieldCaption>
+              <UnderlinedInput
+                testID="login.password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                onFocus={prefetchSignedIn}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="current-password"
+                textContentType="password"
+                onSubmitEditing={login}
+              />
+              {/* Under the field, at its right: it follows the field in reading and Tab order, and has a line of its own at any text size. */}
+              <TextLink
+                testID="login.resetLink"
+                title="RESET PASSWORD"
+                onPress={() => setResetShown(true)}
+                style={styles.resetLink}
+                textStyle={styles.resetLinkText}
+              />
               <FilledButton testID="login.submit" title="LOGIN" onPress={login} style={styles.loginButton} />
             </FormFrame>
           </View>
@@ -183,8 +185,9 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
+  dimming: { ...StyleSheet.absoluteFill, backgroundColor: c.pictureDim },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   logo: { width: 210, height: 70, marginBottom: 36 },
   card: {
@@ -192,19 +195,18 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     width: '100%',
     marginHorizontal: 'auto',
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderRadius: 16,
     paddingHorizontal: 24,
     paddingTop: 10,
     paddingBottom: 28,
     ...cardShadow,
+    shadowColor: c.shadow,
   },
   firstCaption: { marginTop: 14 },
-  passwordBlock: { position: 'relative' },
-  // Level with the caption, whose top margin it skips.
-  // Tall enough to hit (24 px at least) while its text stays on the field's line.
-  resetLink: { position: 'absolute', top: 12, right: 0, paddingVertical: 0, minHeight: 30, justifyContent: 'center' },
-  resetLinkText: { color: PRIMARY_THEME_COLOR_RED, fontSize: 11, letterSpacing: 0.4 },
-  loginButton: { marginTop: 32 },
-  registerText: { color: 'white', fontSize: 13, letterSpacing: 0.6, marginTop: 24 },
-});
+  // Tall enough to hit (24 px at least).
+  resetLink: { alignSelf: 'flex-end', marginTop: 6, paddingVertical: 0, minHeight: 30, justifyContent: 'center' },
+  resetLinkText: { color: c.danger, fontSize: 11, letterSpacing: 0.4, textAlign: 'right' },
+  loginButton: { marginTop: 26 },
+  registerText: { color: c.onGradient, fontSize: 13, letterSpacing: 0.6, marginTop: 24, textAlign: 'center' },
+}));

@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { themedStyles, usePalette } from '../../core/ui/appearance';
 import { onDemand, PartLoading } from '../../core/ui/onDemand';
 import { codePath, type QrModules } from './codePath';
 import type { ProfileCodeProps } from './ProfileCode';
@@ -15,10 +16,12 @@ function CodeLoading({ size }: ProfileCodeProps) {
 function pictureOf(encoder: QrEncoder) {
   return function ProfileCodePicture({ value, size }: ProfileCodeProps) {
     const { modules } = encoder.create(value, { errorCorrectionLevel: 'M' });
+    const colors = usePalette();
+    const styles = useStyles();
     return (
       <View testID="profile.qr.picture" style={[styles.picture, { width: size, height: size }]}>
         <svg width={size} height={size} viewBox={`0 0 ${modules.size} ${modules.size}`} shapeRendering="crispEdges" aria-hidden>
-          <path d={codePath(modules)} fill="black" />
+          <path d={codePath(modules)} fill={colors.codeInk} />
         </svg>
       </View>
     );
@@ -30,6 +33,7 @@ const PROFILE_CODE = onDemand(() => import('qrcode'), pictureOf, CodeLoading);
 /** The profile's QR code, which others scan to ask for access. */
 export const ProfileCode = PROFILE_CODE.Component;
 
-const styles = StyleSheet.create({
-  picture: { backgroundColor: 'white' },
-});
+// Dark on white in both appearances, so scanners read it.
+const useStyles = themedStyles((c) => ({
+  picture: { backgroundColor: c.codeQuietZone },
+}));

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, type TextInputProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '../../core/ui/alerts';
@@ -8,7 +8,8 @@ import { BusyOverlay } from '../../core/ui/BusyOverlay';
 import { DateField } from '../../core/ui/DateField';
 import { FormFrame } from '../../core/ui/FormFrame';
 import { images } from '../../core/ui/images';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_RED, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { FieldCaption, FilledButton, TextLink, UnderlinedInput } from '../../core/ui/controls';
 import { EMAIL_HINT } from './texts';
 import { IDENTITY_LENGTH, isValidEmail, isValidIdentityNumber, isValidPhone, missingFieldMessage, NAME_MAX_LENGTH, PHONE_MAX_LENGTH } from './validation';
@@ -167,6 +168,7 @@ export function ProfileForm(props: ProfileFormProps) {
   const id = (name: string) => `${variant.testIDPrefix}.${name}`;
   // A field taken on leaving (the address, on registration) is edited here until then.
   const [draft, setDraft] = useState(values.address);
+  const styles = useStyles();
 
   const rejectOnLeave = (field: ProfileField, valid: boolean, message: string) => {
     if (valid) return;
@@ -231,9 +233,11 @@ export function ProfileForm(props: ProfileFormProps) {
 
 function FormHeader({ variant, photoUrl, onPickPhoto, onBack }: ProfileFormProps) {
   const insets = useSafeAreaInsets();
+  const colors = usePalette();
+  const styles = useStyles();
   const id = (name: string) => `${variant.testIDPrefix}.${name}`;
   return (
-    <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+    <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <View style={styles.titleRow}>
         <Pressable
           testID={id('back')}
@@ -269,6 +273,7 @@ function FormHeader({ variant, photoUrl, onPickPhoto, onBack }: ProfileFormProps
 }
 
 function Field({ caption, children }: { caption: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <FieldCaption>{caption}</FieldCaption>
@@ -282,6 +287,7 @@ function GenderChoice({ prefix, selected, onSelect }: { prefix: string; selected
     { index: 0, label: 'MALE', key: 'male' },
     { index: 1, label: 'FEMALE', key: 'female' },
   ];
+  const styles = useStyles();
   return (
     <View style={styles.genderRow} accessibilityRole="radiogroup">
       {choices.map(({ index, label, key }) => {
@@ -308,34 +314,34 @@ function GenderChoice({ prefix, selected, onSelect }: { prefix: string; selected
 
 const PHOTO_SIZE = 96;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   header: { alignItems: 'center', paddingBottom: 14, borderBottomLeftRadius: 22, borderBottomRightRadius: 22 },
   titleRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  back: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 26, height: 26 },
-  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: c.onGradient },
   photoButton: { marginTop: 6, borderRadius: PHOTO_SIZE / 2 },
-  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 3, borderColor: 'white', backgroundColor: 'white' },
-  photoCaption: { color: 'white', fontSize: 13 },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 3, borderColor: c.onGradient, backgroundColor: c.surface },
+  photoCaption: { color: c.onGradient, fontSize: 13, textAlign: 'center' },
   pressed: { opacity: 0.7 },
   body: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 6, paddingBottom: 40 },
   field: { marginTop: 2 },
-  limit: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_RED, marginTop: 2 },
-  genderRow: { flexDirection: 'row', marginTop: 10 },
+  limit: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.danger, marginTop: 2 },
+  genderRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
   genderChoice: { flexDirection: 'row', alignItems: 'center', marginRight: 36, paddingVertical: 4 },
   radio: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: PRIMARY_THEME_COLOR_LIGHTBLUE,
+    borderColor: c.lightBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioChecked: { borderColor: PRIMARY_THEME_COLOR_BLUE },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRIMARY_THEME_COLOR_BLUE },
-  genderLabel: { marginLeft: 8, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: '#444444' },
-  genderLabelChecked: { fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
+  radioChecked: { borderColor: c.accent },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.accent },
+  genderLabel: { marginLeft: 8, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary, flexShrink: 1 },
+  genderLabelChecked: { fontWeight: '700', color: c.accent },
   submit: { marginTop: 36 },
-});
+}));

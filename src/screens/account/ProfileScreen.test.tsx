@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LedgerUser } from '../../core/client/records';
 import * as serviceClient from '../../core/client/serviceClient';
 import * as sessionStore from '../../core/client/sessionStore';
 import * as NavigationService from '../../shell/NavigationService';
+import { AppearanceChoice, appearanceChoice, chooseAppearance, loadAppearanceChoice } from '../../core/ui/appearance';
+import { PALETTES } from '../../core/ui/theme';
 import { ProfileCode } from './ProfileCode';
 import { ProfileScreen } from './ProfileScreen';
 import { answer, dismissAlert, fieldValue, focusAgain, isBusy, type MemoryStore, pressAlertButton, renderWithAlerts, resetAlerts, settle, shownAlert, storeHolds } from '../../core/testing/testKit';
@@ -107,6 +109,8 @@ describe('loading', () => {
     // An organisation holds no personal record to take away.
     expect(screen.queryByTestId('profile.export')).toBeNull();
     expect(screen.getByTestId('profile.signOut')).toBeTruthy();
+    // How the app looks is the device's, whoever signed in on it.
+    expect(screen.getByTestId('profile.appearance.dark')).toBeTruthy();
   });
 
   test('later loads show no overlay, and a record without a photo keeps the one shown before', async () => {
@@ -272,5 +276,51 @@ describe('sign-out', () => {
     expect(store.texts.get('APP_ACCESS_TOKEN')).toBeUndefined();
     expect(store.texts.get('APP_COOKIES')).toBeUndefined();
     expect(resetRoot).toHaveBeenCalledWith('SignedOut');
+  });
+});
+
+describe('the appearance choice', () => {
+  const CHOICES = [
+    ['profile.appearance.system', 'System'],
+    ['profile.appearance.light', 'Light'],
+    ['profile.appearance.dark', 'Dark'],
+  ] as const;
+  const checkedOnes = () => CHOICES.filter(([testID]) => screen.getByTestId(testID).props.accessibilityState?.checked === true).map(([testID]) => testID);
+
+  afterEach(() => act(() => chooseAppearance(AppearanceChoice.SYSTEM)));
+
+  test('three radio buttons in a group named "Appearance", System checked until another is chosen', async () => {
+    await renderLoaded();
+    expect(screen.getByTestId('profile.appearance.choices').props).toMatchObject({ accessibilityRole: 'radiogroup', accessibilityLabel: 'Appearance' });
+    for (const [testID, label] of CHOICES) {
+      expect(screen.getByTestId(testID).props).toMatchObject({ accessibilityRole: 'radio', accessibilityLabel: label });
+      expect(screen.getByTestId(testID)).toHaveTextContent(label);
+    }
+    expect(checkedOnes()).toEqual(['profile.appearance.system']);
+  });
+
+  test.each([
+    ['profile.appearance.dark', AppearanceChoice.DARK, 'dark'],
+    ['profile.appearance.light', AppearanceChoice.LIGHT, 'light'],
+  ] as const)('pressing %s redraws at once, keeps the choice on the device and checks it alone', async (testID, choice, drawn) => {
+    await renderLoaded();
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+    expect(appearanceChoice()).toBe(choice);
+    expect(store.texts.get('APPEARANCE')).toBe(choice);
+    expect(checkedOnes()).toEqual([testID]);
+    // The chosen segment is filled in the appearance now drawn.
+    expect(screen.getByTestId(testID)).toHaveStyle({ backgroundColor: PALETTES[drawn].accentFill });
+    expect(screen.getByTestId('profile.appearance.system')).toHaveStyle({ backgroundColor: PALETTES[drawn].surface });
+  });
+
+  test('the kept choice shows checked at the next start, and System can be chosen back', async () => {
+    store.texts.set('APPEARANCE', 'dark');
+    await act(() => loadAppearanceChoice());
+    await renderLoaded();
+    expect(checkedOnes()).toEqual(['profile.appearance.dark']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('profile.appearance.system')));
+    expect(store.texts.get('APPEARANCE')).toBe('system');
+    expect(checkedOnes()).toEqual(['profile.appearance.system']);
   });
 });

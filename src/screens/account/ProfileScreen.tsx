@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { showAlert, showBlockchainErrorMessage } from '../../core/ui/alerts';
 import { BusyOverlay } from '../../core/ui/BusyOverlay';
@@ -15,9 +15,11 @@ import { unfinishedDecisions } from '../../core/decisions/decisionJournal';
 import { getUserProfile, userLogout } from '../../core/client/serviceClient';
 import { endSessionOnDevice } from '../../core/decisions/sessionEnd';
 import { StoreKey } from '../../core/client/sessionStore';
-import { GRADIENT_COLORS, PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
+import { themedStyles, usePalette } from '../../core/ui/appearance';
+import { gradientOf, ROOM_UNDER_CONTENT, THEME_FONT_FAMILY } from '../../core/ui/theme';
 import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
+import { AppearanceChoiceRow } from './AppearanceChoiceRow';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { cardShadow, TextLink } from '../../core/ui/controls';
 import { ProfileCode } from './ProfileCode';
@@ -106,6 +108,8 @@ export function ProfileScreen() {
   const [passwordOpen, setPasswordOpen] = useState(false);
   // Set when the account turns out to be an organisation's: its name.
   const [organisation, setOrganisation] = useState<string | null>(null);
+  const colors = usePalette();
+  const styles = useStyles();
 
   // Runs each time the tab comes into view, the first time included.
   useFocusEffect(
@@ -163,9 +167,9 @@ export function ProfileScreen() {
     );
 
   return (
-    <View style={styles.screen}>
+    <View testID="profile.screen" style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
-        <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+        <LinearGradient colors={gradientOf(colors)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
           <ProfileHeaderCard testID="profile" imageUri={view.photoUrl} name={view.name} gender={view.gender} idNo={view.identity} />
           {view.email !== '' ? (
             <View testID="profile.qr" accessible accessibilityRole="image" accessibilityLabel="My QR code" style={styles.qrCard}>
@@ -205,6 +209,9 @@ export function ProfileScreen() {
             </Pressable>
           </View>
         )}
+        <View style={styles.details}>
+          <AppearanceChoiceRow testID="profile.appearance" />
+        </View>
         <View style={styles.actions}>
           {organisation !== null ? null : (
             <TextLink
@@ -224,8 +231,8 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingBottom: ROOM_UNDER_CONTENT },
   header: { paddingTop: 8, paddingBottom: 20, alignItems: 'stretch', borderBottomLeftRadius: 22, borderBottomRightRadius: 22 },
   qrCard: {
@@ -233,22 +240,25 @@ const styles = StyleSheet.create({
     marginTop: 4,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'white',
+    // The card is the code's quiet zone: white in both appearances, so scanners read it.
+    backgroundColor: c.codeQuietZone,
     ...cardShadow,
+    shadowColor: c.shadow,
   },
   details: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 8 },
   actions: { alignItems: 'center', paddingTop: 20 },
-  organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: PRIMARY_THEME_COLOR_BLUE, marginVertical: 16 },
+  organisation: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, lineHeight: 22, color: c.accent, marginVertical: 16 },
   action: { paddingVertical: 10 },
   exportRow: {
     marginTop: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     ...cardShadow,
+    shadowColor: c.shadow,
   },
-  exportTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE },
-  exportText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: PRIMARY_THEME_COLOR_DARKGREY, marginTop: 2 },
+  exportTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.accent },
+  exportText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: c.textSecondary, marginTop: 2 },
   pressed: { opacity: 0.7 },
-});
+}));
