@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request, type Response } from 'playwright-core';
 
 import { qrPicture } from './fakeCamera';
 import { appendLog, LOG_FILES, recordSecret, type SecretKind } from './secretLogs.mjs';
@@ -193,10 +193,10 @@ export const NOTIFICATIONS_NOT_NOW_KEY = 'NOTIFICATIONS_NOT_NOW';
  * A phone-sized context for the app. Chromium on 127.0.0.1 has not been told about notifications, so the
  * home would offer them in every test; its pages start as a user who answered "Not now", which keeps
  * the browser's permission where it was (pushes still show the in-app banner). `e2e/notifications.test.ts`
- * makes its contexts itself.
+ * makes its contexts itself. `options` adds to the context's own (the motion setting, say).
  */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });
   await context.addInitScript(
     ({ key, web }) => {
       if (window.location.origin !== web) return;

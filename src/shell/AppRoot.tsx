@@ -7,6 +7,7 @@ import { ActionSheetRoot } from '../core/platform/actionSheet';
 import { showErrorMessage, showPlainAlert } from '../core/ui/alerts';
 import { AlertHost } from '../core/ui/AlertHost';
 import { BusyHost } from '../core/ui/BusyOverlay';
+import { holdAnimationsToMotionSetting } from '../core/ui/reducedMotion';
 import { PUSH_SENDER_ID } from '../core/client/config';
 import { getDeviceId } from '../core/client/deviceId';
 import { fetchPicturesEarly } from '../core/platform/earlyPictures';
@@ -32,6 +33,9 @@ import { screenTitle } from './screenTitles';
 
 // Screens opened over a list report back through an onDismiss callback in their parameters.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// The libraries' own animations end at once too while the device asks for less motion.
+holdAnimationsToMotionSetting();
 
 /** The device type the app always registers. */
 const DEVICE_TYPE = 2;

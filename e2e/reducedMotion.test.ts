@@ -1,0 +1,140 @@
+// Less motion, as the browser asks: with prefers-reduced-motion set, tab changes, the top tabs' pages,
+// a pushed page and an alert stand at their end state from the first frame or two after the tap; without
+// it the pages slide and the alert fades (so the sampling can tell the two apart), and a change of the
+// setting is followed at once, without a reload.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { atRest, browserForTests, DEMO_PASSWORD, newAppContext, openApp, pressAlertButton, signIn } from './support';
+
+const ALICE = 'alice@example.com';
+const BOB = 'bob@example.com';
+
+/** How many animation frames are sampled once the watched element is on the screen. */
+const FRAMES = 10;
+
+type Frame = { left: number; top: number; opacity: number };
+
+let reduced: Page;
+let moving: Page;
+
+browserForTests(async (launched) => {
+  reduced = await openApp(await newAppContext(launched, { reducedMotion: 'reduce' }));
+  moving = await openApp(await newAppContext(launched, { reducedMotion: 'no-preference' }));
+  await Promise.all([reduced, moving].map((page) => page.getByTestId('login.submit').waitFor()));
+});
+
+/**
+ * Taps `tapID` and samples, from the tap on, at each animation frame, where the visible element `watchID`
+ * stands and how opaque it shows (its opacity times its ancestors'), over FRAMES frames once it is on the
+ * screen; then waits for the page to rest and takes its end state.
+ */
+async function sampleTap(page: Page, tapID: string, watchID: string): Promise<{ frames: Frame[]; end: Frame }> {
+  await page.evaluate('window.__name = window.__name || ((target) => target)');
+  await page.evaluate(
+    ({ watchID, count }) => {
+      const measure = (): Frame | null => {
+        const element = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${watchID}"]`)).find((candidate) => candidate.checkVisibility());
+        if (!element) return null;
+        const box = element.getBoundingClientRect();
+        let opacity = 1;
+        for (let node: HTMLElement | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+        return { left: box.left, top: box.top, opacity };
+      };
+      const held = window as unknown as { motionSamples?: Promise<Frame[]>; measureWatched?: () => Frame | null };
+      held.measureWatched = measure;
+      held.motionSamples = new Promise((resolve) => {
+        // Sampling starts in the tap's own event, before the app has drawn anything for it.
+        window.addEventListener(
+          'click',
+          () => {
+            const frames: Frame[] = [];
+            let waited = 0;
+            const next = () => {
+              const frame = measure();
+              if (frame) frames.push(frame);
+              waited += 1;
+              if (frames.length === count || waited > 600) resolve(frames);
+              else requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { watchID, count: FRAMES },
+  );
+  await page.getByTestId(tapID).click();
+  const frames = await page.evaluate(() => (window as unknown as { motionSamples: Promise<Frame[]> }).motionSamples);
+  assert.equal(frames.length, FRAMES, `${watchID} did not show within 600 frames of the tap on ${tapID}`);
+  await atRest(page);
+  const end = await page.evaluate(() => (window as unknown as { measureWatched: () => Frame | null }).measureWatched());
+  assert.ok(end, `${watchID} went away once the page came to rest`);
+  return { frames, end };
+}
+
+const atEnd = (end: Frame) => (frame: Frame) =>
+  Math.abs(frame.left - end.left) < 0.5 && Math.abs(frame.top - end.top) < 0.5 && Math.abs(frame.opacity - end.opacity) < 0.01;
+
+function describeFrames(frames: Frame[], end: Frame): string {
+  const show = (frame: Frame) => `(${frame.left.toFixed(1)}, ${frame.top.toFixed(1)}, ${frame.opacity.toFixed(2)})`;
+  return `frames ${frames.map(show).join(' ')}; end ${show(end)}`;
+}
+
+/** At its end state from the second sampled frame on (the first may still show the tap's own frame). */
+async function assertStill(page: Page, tapID: string, watchID: string): Promise<void> {
+  const { frames, end } = await sampleTap(page, tapID, watchID);
+  assert.ok(frames.slice(1).every(atEnd(end)), `${watchID} moved after the tap on ${tapID}: ${describeFrames(frames, end)}`);
+}
+
+/** Still short of its end state after the first two sampled frames: the element is on its way. */
+async function assertMoves(page: Page, tapID: string, watchID: string): Promise<void> {
+  const { frames, end } = await sampleTap(page, tapID, watchID);
+  assert.ok(frames.slice(2).some((frame) => !atEnd(end)(frame)), `${watchID} stood still after the tap on ${tapID}: ${describeFrames(frames, end)}`);
+}
+
+test('an empty sign-in\'s alert fades in with full motion, and shows at full opacity at once once less motion is asked for', async () => {
+  await assertMoves(moving, 'login.submit', 'alert');
+  await pressAlertButton(moving, 'OK');
+  await moving.emulateMedia({ reducedMotion: 'reduce' });
+  await assertStill(moving, 'login.submit', 'alert');
+  await pressAlertButton(moving, 'OK');
+});
+
+test('with less motion asked for, the alert, the tabs, the top tabs\' pages and a pushed page stand at their end state at once', async () => {
+  await assertStill(reduced, 'login.submit', 'alert');
+  await pressAlertButton(reduced, 'OK');
+  await signIn(reduced, ALICE, DEMO_PASSWORD);
+  await reduced.getByTestId('home.name').filter({ hasText: 'Alice Tan' }).waitFor();
+
+  // In order: each tap starts where the one before left the app.
+  const taps: { what: string; tap: string; watch: string }[] = [
+    { what: 'a main tab change', tap: 'tab.Authorized', watch: 'authorised.ALL.list' },
+    { what: 'Authorised ALL to PENDING', tap: 'authorised.tab.PENDING', watch: 'authorised.PENDING.list' },
+    { what: 'another main tab change', tap: 'tab.Access', watch: 'access.ALL.list' },
+    { what: 'Access ALL to PENDING', tap: 'access.tab.PENDING', watch: 'access.PENDING.list' },
+    { what: 'Access PENDING back to ALL', tap: 'access.tab.ALL', watch: 'access.ALL.list' },
+    { what: 'a card\'s detail page pushed', tap: `access.ALL.card.${BOB}`, watch: 'accessDetail.screen' },
+  ];
+  for (const { what, tap, watch } of taps) {
+    await reduced.getByTestId(tap).waitFor();
+    await assertStill(reduced, tap, watch).catch((error: Error) => {
+      throw new Error(`${what}: ${error.message}`);
+    });
+  }
+  await reduced.getByTestId('accessDetail.back').click();
+  await reduced.getByTestId('access.ALL.list').waitFor();
+});
+
+// The web draws the main tabs and pushed pages without any transition whatever the setting; the top tabs'
+// pages are what slides there.
+test('the setting is followed live: asked for full motion again, the Access top tabs\' pages slide', async () => {
+  await reduced.emulateMedia({ reducedMotion: 'no-preference' });
+  await assertMoves(reduced, 'access.tab.PENDING', 'access.PENDING.list');
+  await assertMoves(reduced, 'access.tab.ALL', 'access.ALL.list');
+  await reduced.emulateMedia({ reducedMotion: 'reduce' });
+  await assertStill(reduced, 'access.tab.PENDING', 'access.PENDING.list');
+});
