@@ -15,7 +15,7 @@ const BOB = 'bob@example.com';
 /** How many animation frames are sampled once the watched element is on the screen. */
 const FRAMES = 10;
 
-type Frame = { left: number; top: number; opacity: number };
+type Frame = { x: number; y: number; opacity: number };
 
 let reduced: Page;
 let moving: Page;
@@ -27,21 +27,28 @@ browserForTests(async (launched) => {
 });
 
 /**
- * Taps `tapID` and samples, from the tap on, at each animation frame, where the visible element `watchID`
- * stands and how opaque it shows (its opacity times its ancestors'), over FRAMES frames once it is on the
- * screen; then waits for the page to rest and takes its end state.
+ * Taps `tapID` and samples, from the tap on, at each animation frame, how far the visible element `watchID`
+ * is shifted and how opaque it shows (its own and its ancestors' translations and opacities), over FRAMES
+ * frames once it is on the screen; then waits for the page to rest and takes its end state.
  */
 async function sampleTap(page: Page, tapID: string, watchID: string): Promise<{ frames: Frame[]; end: Frame }> {
   await page.evaluate('window.__name = window.__name || ((target) => target)');
   await page.evaluate(
     ({ watchID, count }) => {
+      // What animations move: the translations and opacities of the element and its ancestors (a page
+      // settling its layout as its content arrives is no motion).
       const measure = (): Frame | null => {
         const element = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${watchID}"]`)).find((candidate) => candidate.checkVisibility());
         if (!element) return null;
-        const box = element.getBoundingClientRect();
-        let opacity = 1;
-        for (let node: HTMLElement | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
-        return { left: box.left, top: box.top, opacity };
+        const frame = { x: 0, y: 0, opacity: 1 };
+        for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          const shift = new DOMMatrixReadOnly(style.transform === 'none' ? undefined : style.transform);
+          frame.x += shift.m41;
+          frame.y += shift.m42;
+          frame.opacity *= Number(style.opacity);
+        }
+        return frame;
       };
       const held = window as unknown as { motionSamples?: Promise<Frame[]>; measureWatched?: () => Frame | null };
       held.measureWatched = measure;
@@ -77,10 +84,10 @@ async function sampleTap(page: Page, tapID: string, watchID: string): Promise<{ 
 }
 
 const atEnd = (end: Frame) => (frame: Frame) =>
-  Math.abs(frame.left - end.left) < 0.5 && Math.abs(frame.top - end.top) < 0.5 && Math.abs(frame.opacity - end.opacity) < 0.01;
+  Math.abs(frame.x - end.x) < 0.5 && Math.abs(frame.y - end.y) < 0.5 && Math.abs(frame.opacity - end.opacity) < 0.01;
 
 function describeFrames(frames: Frame[], end: Frame): string {
-  const show = (frame: Frame) => `(${frame.left.toFixed(1)}, ${frame.top.toFixed(1)}, ${frame.opacity.toFixed(2)})`;
+  const show = (frame: Frame) => `(${frame.x.toFixed(1)}, ${frame.y.toFixed(1)}, ${frame.opacity.toFixed(2)})`;
   return `frames ${frames.map(show).join(' ')}; end ${show(end)}`;
 }
 

@@ -160,11 +160,13 @@ const accessOptions = topTabOptions('access');
 const medicalOptions = topTabOptions('medical');
 const hospitalOptions = topTabOptions('hospitalInfo');
 
+const NO_EXTRA: MaterialTopTabNavigationOptions = {};
+
 /**
  * A group's options with the pages sliding to a tab chosen, or standing there at once while the device
  * asks for less motion (a swipe still moves them under the finger).
  */
-function useMovingPages(options: TopTabOptions, extra: MaterialTopTabNavigationOptions = {}): TopTabOptions {
+function useMovingPages(options: TopTabOptions, extra: MaterialTopTabNavigationOptions = NO_EXTRA): TopTabOptions {
   const still = useReducedMotion();
   return useMemo(() => (props) => ({ ...options(props), ...extra, animationEnabled: !still }), [options, extra, still]);
 }
