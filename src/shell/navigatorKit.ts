@@ -12,11 +12,12 @@ const NO_HEADER_STILL: NativeStackNavigationOptions = { ...NO_HEADER, animation:
 
 /**
  * A stack's page options: no header, and the platform's slide or fade as pages come and go, which
- * stays away while the device asks for less motion (modal pages included: their group sets none).
+ * stays away while the device asks for less motion (modal pages too: their group sets no animation).
  */
 export function usePageOptions(): NativeStackNavigationOptions {
   return useReducedMotion() ? NO_HEADER_STILL : NO_HEADER;
 }
+
 // Over everything, tab bar included; every modal page has its own close control.
 export const MODAL_PAGE: NativeStackNavigationOptions = { presentation: 'fullScreenModal' };
 
