@@ -1,8 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AccessibilityInfo, Animated, Modal, Platform, Text } from 'react-native';
 
+import { AlertHost } from './AlertHost';
+import { __resetAlertsForTests, showPlainAlert } from './alerts';
+import { DateField } from './DateField';
 import { watchMotionSetting } from './motionSetting';
 import { holdAnimationsToMotionSetting, reducedMotion, subscribeReducedMotion, useReducedMotion } from './reducedMotion';
+
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = require('react-native');
+  const Picker = (props: object) => <View testID="native-picker" {...props} />;
+  return { __esModule: true, default: Picker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+});
 
 type ChangeListener = (reduced: boolean) => void;
 
@@ -104,5 +114,23 @@ describe('animations held to the setting', () => {
     expect([JSON.stringify(value), done.mock.calls]).toEqual(reduce ? ['1', [[{ finished: true }]]] : ['0', []]);
     running.stop();
     jest.useRealTimers();
+  });
+});
+
+describe('the phones\' own modal fades', () => {
+  afterEach(() => act(() => __resetAlertsForTests()));
+  const MODALS: { name: string; os: 'ios' | 'android'; ui: ReactElement; open: () => void }[] = [
+    { name: 'Android\'s alert', os: 'android', ui: <AlertHost />, open: () => showPlainAlert('Saved.') },
+    { name: 'iOS\'s date sheet', os: 'ios', ui: <DateField testID="dob" value="1990-05-03" onChange={() => {}} />, open: () => fireEvent.press(screen.getByTestId('dob')) },
+  ];
+  test.each(MODALS)('$name fades in only while full motion is asked for, following the setting as it changes', ({ os, ui, open }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    act(() => appSetting.change(true));
+    render(ui);
+    act(open);
+    const fade = () => screen.UNSAFE_getByType(Modal).props.animationType;
+    expect(fade()).toBe('none');
+    act(() => appSetting.change(false));
+    expect(fade()).toBe('fade');
   });
 });
