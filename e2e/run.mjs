@@ -42,6 +42,7 @@ const SECONDS = {
   'e2e/a11y-layout.test.ts': 18,
   'e2e/a11y-ibm.test.ts': 12,
   'e2e/scanner.test.ts': 17,
+  'e2e/reducedMotion.test.ts': 13,
   'e2e/rivals.test.ts': 11,
   'e2e/data.test.ts': 11,
   'e2e/closing.test.ts': 11,

@@ -194,7 +194,8 @@ export const NOTIFICATIONS_NOT_NOW_KEY = 'NOTIFICATIONS_NOT_NOW';
  * home would offer them in every test; its pages start as a user who answered "Not now", which keeps
  * the browser's permission where it was. A push to a page in view shows its alert alone (the in-app
  * banner stands in for a notification only while the page is out of view, which a headless page never
- * is). `e2e/notifications.test.ts` makes its contexts itself.
+ * is). `e2e/notifications.test.ts` makes its contexts itself. `options` adds to the context's own (the
+ * motion setting, say).
  */
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options });

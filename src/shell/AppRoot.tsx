@@ -9,6 +9,7 @@ import { AlertHost } from '../core/ui/AlertHost';
 import { loadAppearanceChoice, useAppearance } from '../core/ui/appearance';
 import { type AppearanceName, PALETTES } from '../core/ui/theme';
 import { BusyHost } from '../core/ui/BusyOverlay';
+import { holdAnimationsToMotionSetting } from '../core/ui/reducedMotion';
 import { PUSH_SENDER_ID } from '../core/client/config';
 import { getDeviceId } from '../core/client/deviceId';
 import { fetchPicturesEarly } from '../core/platform/earlyPictures';
@@ -34,6 +35,9 @@ import { screenTitle } from './screenTitles';
 
 // Screens opened over a list report back through an onDismiss callback in their parameters.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// The libraries' own animations end at once too while the device asks for less motion.
+holdAnimationsToMotionSetting();
 
 /** The device type the app always registers. */
 const DEVICE_TYPE = 2;

@@ -1,5 +1,5 @@
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { namesAt, NO_HEADER, type ScreenTable } from './navigatorKit';
+import { namesAt, type ScreenTable, usePageOptions } from './navigatorKit';
 import { createPageStack } from './pageStack';
 import { RegisterScreen, RegisterSuccessfullyScreen } from './registrationScreens';
 import type { SignedOutParamList } from './routes';
@@ -19,8 +19,9 @@ const SIGNED_OUT_SCREENS: ScreenTable<SignedOutParamList> = withMainLandmarks({
  * fetches the registration's two screens when the person heads for them (registrationScreens.web.tsx).
  */
 export function SignedOutStack() {
+  const pageOptions = usePageOptions();
   return (
-    <SignedOut.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
+    <SignedOut.Navigator screenLayout={screenLayout} screenOptions={pageOptions}>
       {namesAt<SignedOutParamList>(['SignedOut']).map((name) => (
         <SignedOut.Screen key={name} name={name} component={SIGNED_OUT_SCREENS[name]} />
       ))}

@@ -24,7 +24,7 @@ import { MenuSelectionScreen } from '../screens/sharing/MenuSelectionScreen';
 import { NotificationHistoryScreen } from '../screens/sharing/NotificationHistoryScreen';
 import { AppHeader } from './AppHeader';
 import { MainTabBar } from './MainTabBar';
-import { isModal, MODAL_PAGE, namesAt, NO_HEADER, type ScreenTable } from './navigatorKit';
+import { isModal, MODAL_PAGE, namesAt, type ScreenTable, usePageOptions } from './navigatorKit';
 import { withMainLandmarks } from './ScreenLandmark';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
 import type { GrantTabStackParamList, MainTabsParamList, ModalTopParamList, TopLevelParamList } from './routes';
@@ -53,8 +53,9 @@ export function ModalTopNavigator() {
   const path = ['SignedIn'];
   const names = namesAt<ModalTopParamList>(path);
   const screen = (name: keyof ModalTopParamList) => <ModalTop.Screen key={name} name={name} component={MODAL_TOP_SCREENS[name]} />;
+  const pageOptions = usePageOptions();
   return (
-    <ModalTop.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
+    <ModalTop.Navigator screenLayout={screenLayout} screenOptions={pageOptions}>
       {names.filter((name) => !isModal(path, name)).map(screen)}
       <ModalTop.Group screenOptions={MODAL_PAGE}>{names.filter((name) => isModal(path, name)).map(screen)}</ModalTop.Group>
     </ModalTop.Navigator>
@@ -80,8 +81,9 @@ const MAIN_OPTIONS: NativeStackNavigationOptions = { headerShown: true, header: 
 
 /** The main tabs under the app header; every page pushed over them hides it. */
 export function TopLevelNavigator() {
+  const pageOptions = usePageOptions();
   return (
-    <TopLevel.Navigator screenLayout={screenLayout} screenOptions={NO_HEADER}>
+    <TopLevel.Navigator screenLayout={screenLayout} screenOptions={pageOptions}>
       {namesAt<TopLevelParamList>(['SignedIn', 'ModalTop']).map((name) => (
         <TopLevel.Screen
           key={name}
@@ -134,8 +136,9 @@ export function MainTabs() {
 }
 
 export function AuthourisedTabStack() {
+  const pageOptions = usePageOptions();
   return (
-    <AuthorisedStack.Navigator screenOptions={NO_HEADER}>
+    <AuthorisedStack.Navigator screenOptions={pageOptions}>
       {namesAt<GrantTabStackParamList>(['SignedIn', 'ModalTop', 'Main', 'Authorized']).map((name) => (
         <AuthorisedStack.Screen key={name} name={name} component={AuthorisedTabs} />
       ))}
@@ -144,8 +147,9 @@ export function AuthourisedTabStack() {
 }
 
 export function AccessTabStack() {
+  const pageOptions = usePageOptions();
   return (
-    <AccessStack.Navigator screenOptions={NO_HEADER}>
+    <AccessStack.Navigator screenOptions={pageOptions}>
       {namesAt<GrantTabStackParamList>(['SignedIn', 'ModalTop', 'Main', 'Access']).map((name) => (
         <AccessStack.Screen key={name} name={name} component={AccessTabs} />
       ))}

@@ -5,9 +5,10 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { useReducedMotion } from '../core/ui/reducedMotion';
 import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { BioDataScreen } from '../screens/data/BioDataScreen';
 import { ConsultationScreen } from '../screens/data/ConsultationScreen';
@@ -97,7 +98,9 @@ function TopTabLabel({ focused, color, children, route }: { focused: boolean; co
   );
 }
 
-function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
+type TopTabOptions = (props: { route: { name: string } }) => MaterialTopTabNavigationOptions;
+
+function topTabOptions(prefix: string): TopTabOptions {
   return ({ route }) => ({
     tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
     tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
@@ -157,6 +160,19 @@ const accessOptions = topTabOptions('access');
 const medicalOptions = topTabOptions('medical');
 const hospitalOptions = topTabOptions('hospitalInfo');
 
+const NO_EXTRA: MaterialTopTabNavigationOptions = {};
+
+/**
+ * A group's options with the pages sliding to a tab chosen, or standing there at once while the device
+ * asks for less motion (a swipe still moves them under the finger).
+ */
+function useMovingPages(options: TopTabOptions, extra: MaterialTopTabNavigationOptions = NO_EXTRA): TopTabOptions {
+  const still = useReducedMotion();
+  return useMemo(() => (props) => ({ ...options(props), ...extra, animationEnabled: !still }), [options, extra, still]);
+}
+
+const ACCESS_EXTRA: MaterialTopTabNavigationOptions = { lazy: false };
+
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
   return (
@@ -170,8 +186,9 @@ export function AuthorisedTabs() {
 
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
+  const options = useMovingPages(accessOptions, ACCESS_EXTRA);
   return (
-    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -192,8 +209,9 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
+  const options = useMovingPages(medicalOptions);
   return (
-    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
+    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -203,8 +221,9 @@ export function MedicalDataTabs() {
 
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
+  const options = useMovingPages(hospitalOptions);
   return (
-    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
+    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}

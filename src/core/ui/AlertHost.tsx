@@ -3,6 +3,7 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type View
 
 import { type AlertButton, type AlertRecord, currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './alerts';
 import { FullWindowOverlay } from './FullWindowOverlay';
+import { useFadeIn, useReducedMotion } from './reducedMotion';
 import {
   PRIMARY_THEME_COLOR_BLUE,
   PRIMARY_THEME_COLOR_DARKGREY,
@@ -44,6 +45,7 @@ function dialogProps(alert: AlertRecord, titleId: string, messageId: string): We
  */
 export function AlertHost() {
   const front = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const still = useReducedMotion();
   // Keep drawing the last alert while the modal fades out.
   const [shown, setShown] = useState<AlertRecord | null>(front);
   if (front !== null && front !== shown) setShown(front);
@@ -110,7 +112,7 @@ export function AlertHost() {
     );
   }
   return (
-    <Modal transparent animationType="fade" visible={front !== null} onRequestClose={dismiss}>
+    <Modal transparent animationType={still ? 'none' : 'fade'} visible={front !== null} onRequestClose={dismiss}>
       {alert ? <AlertScreen key={alert.id} alert={alert} onDismiss={dismiss} /> : null}
     </Modal>
   );
@@ -119,10 +121,7 @@ export function AlertHost() {
 function ignoreRequestClose(): void {}
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [opacity]);
+  const opacity = useFadeIn(200);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 

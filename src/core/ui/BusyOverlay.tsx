@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet } from 'react-native';
 
 import { currentAlert, subscribeAlerts } from './alerts';
 import { FullWindowOverlay } from './FullWindowOverlay';
+import { useFadeIn } from './reducedMotion';
 
 export type BusyOverlayProps = { visible: boolean };
 
@@ -69,10 +70,8 @@ export function BusyHost() {
 }
 
 function BusyLayer({ passTouches }: { passTouches: boolean }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [opacity]);
+  // The layer fades in; the spinner on it turns whatever the motion setting.
+  const opacity = useFadeIn(150);
   return (
     <Animated.View
       testID="busy-overlay"

@@ -10,6 +10,7 @@ import {
   initialPickerDate,
   LATEST_PICKABLE_DAY,
 } from './dateFieldValue';
+import { useReducedMotion } from './reducedMotion';
 import {
   PRIMARY_THEME_COLOR_BLUE,
   PRIMARY_THEME_COLOR_DARKGREY,
@@ -26,6 +27,7 @@ export type { DateFieldProps } from './dateFieldValue';
  */
 export function DateField({ value, placeholder, onChange, testID, accessibilityLabel }: DateFieldProps) {
   const [draft, setDraft] = useState<Date | null>(null);
+  const still = useReducedMotion();
   const text = dateFieldText(value, placeholder);
 
   const open = () => {
@@ -62,7 +64,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
         <Text style={[styles.text, text === DATE_PLACEHOLDER && styles.placeholder]}>{text}</Text>
       </Pressable>
       {Platform.OS !== 'android' ? (
-        <Modal transparent animationType="fade" visible={draft !== null} onRequestClose={() => setDraft(null)} aria-label="Date of birth">
+        <Modal transparent animationType={still ? 'none' : 'fade'} visible={draft !== null} onRequestClose={() => setDraft(null)} aria-label="Date of birth">
           <View style={styles.backdrop}>
             <View style={styles.sheet}>
               <View style={styles.sheetBar}>

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, Text, View } from 're
 import { themedStyles } from '../../core/ui/appearance';
 import { THEME_FONT_FAMILY } from '../../core/ui/theme';
 import { cardShadow } from '../../core/ui/controls';
+import { useReducedMotion } from '../../core/ui/reducedMotion';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
 type DialogCardProps = {
@@ -21,12 +22,14 @@ export function DialogCard({ visible, title, onClose, testID, children }: Dialog
   // Escape, but on the key's release: after an alert above it had closed on the same press.
   useCloseKeys(onClose, visible);
   const styles = useStyles();
+  const still = useReducedMotion();
   return (
     // On the web a modal fading out still traps the focus, and would pull it out of the field the
-    // user taps next (whose check then fires on an empty text); there it closes at once.
+    // user taps next (whose check then fires on an empty text); there it closes at once. With less
+    // motion asked for it appears and goes at once everywhere.
     <Modal
       transparent
-      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      animationType={Platform.OS === 'web' || still ? 'none' : 'fade'}
       visible={visible}
       onRequestClose={Platform.OS === 'web' ? undefined : onClose}
       aria-label={title}

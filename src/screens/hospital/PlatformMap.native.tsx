@@ -4,12 +4,13 @@ import MapView, { Marker } from 'react-native-maps';
 
 import { usePalette } from '../../core/ui/appearance';
 import { images } from '../../core/ui/images';
+import { reducedMotion } from '../../core/ui/reducedMotion';
 import { type HospitalMapProps, MARKER_DESCRIPTION } from './mapShared';
 
 /** Both spans of the shown region, in degrees. */
 export const REGION_SPAN = 0.005;
 
-/** The platform's map with one marker; it opens on the position and animates to each one the record delivers. */
+/** The platform's map with one marker; it opens on the position and animates to each one the record delivers (jumps, with less motion asked for). */
 export function PlatformMap({ position, moveTo, title }: HospitalMapProps) {
   const map = useRef<MapView>(null);
   const colors = usePalette();
@@ -17,7 +18,11 @@ export function PlatformMap({ position, moveTo, title }: HospitalMapProps) {
   const [start] = useState(() => ({ ...position, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN }));
 
   useEffect(() => {
-    if (moveTo) map.current?.animateToRegion({ ...moveTo, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN });
+    if (!moveTo) return;
+    const region = { ...moveTo, latitudeDelta: REGION_SPAN, longitudeDelta: REGION_SPAN };
+    // With less motion asked for, the map jumps there.
+    if (reducedMotion()) map.current?.animateToRegion(region, 0);
+    else map.current?.animateToRegion(region);
   }, [moveTo]);
 
   return (
