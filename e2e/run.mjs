@@ -37,6 +37,9 @@ const files =
 // Seconds each file took on this kind of machine, so the longest start first; files not listed count as 3 s.
 const SECONDS = {
   'e2e/interruptions.test.ts': 82,
+  'e2e/appearanceData.test.ts': 38,
+  'e2e/appearanceSharing.test.ts': 31,
+  'e2e/appearanceAccount.test.ts': 22,
   'e2e/a11y.test.ts': 26,
   'e2e/sharing.test.ts': 14,
   'e2e/a11y-layout.test.ts': 18,
