@@ -8,7 +8,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/ui/theme';
+import { usePalette } from '../core/ui/appearance';
+import { type Palette, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { BioDataScreen } from '../screens/data/BioDataScreen';
 import { ConsultationScreen } from '../screens/data/ConsultationScreen';
 import { HospitalLocationScreen } from '../screens/hospital/HospitalLocationScreen';
@@ -20,9 +21,6 @@ import type { GrantTabName, GrantTabsParamList, HospitalInfoTabsParamList, Medic
 import { routeNamesAt } from './routeTree';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
 import { screenLayout } from './screenLayout';
-
-/** Unselected labels of every top tab group. */
-export const TOP_TAB_INACTIVE_COLOR = '#1C63C5';
 
 const AUTHORISED_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Authorized', 'Tabs']) as GrantTabName[];
 const ACCESS_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Access', 'Tabs']) as GrantTabName[];
@@ -84,7 +82,7 @@ function useTwinFadedOut(selectedColour: boolean, focused: boolean, route: strin
  * from the screen, keeping its place), so a tab at rest reads its label once.
  */
 function TopTabLabel({ focused, color, children, route }: { focused: boolean; color: string; children: string; route: string }) {
-  const twin = useTwinFadedOut(color === PRIMARY_THEME_COLOR_BLUE, focused, route);
+  const twin = useTwinFadedOut(color === usePalette().accent, focused, route);
   return (
     <Text
       style={[styles.label, { color }, twin && OFF_SCREEN_TWIN]}
@@ -97,16 +95,17 @@ function TopTabLabel({ focused, color, children, route }: { focused: boolean; co
   );
 }
 
-function topTabOptions(prefix: string): (props: { route: { name: string } }) => MaterialTopTabNavigationOptions {
-  return ({ route }) => ({
-    tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
-    tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
-    tabBarIndicatorStyle: { backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
-    tabBarStyle: { backgroundColor: 'white' },
+/** The options of every top tab group, in the colours of the appearance drawn (`c`). */
+function topTabOptions(prefix: string, c: Palette, route: { name: string }): MaterialTopTabNavigationOptions {
+  return {
+    tabBarActiveTintColor: c.accent,
+    tabBarInactiveTintColor: c.tabInactive,
+    tabBarIndicatorStyle: { backgroundColor: c.highlightBlue },
+    tabBarStyle: { backgroundColor: c.surface },
     tabBarLabel: (props) => <TopTabLabel {...props} route={route.name} />,
     tabBarButtonTestID: `${prefix}.tab.${route.name}`,
     swipeEnabled: true,
-  });
+  };
 }
 
 /**
@@ -152,15 +151,11 @@ const AccessTab = createMaterialTopTabNavigator<GrantTabsParamList>();
 const MedicalDataTab = createMaterialTopTabNavigator<MedicalDataTabsParamList>();
 const HospitalInfoTab = createMaterialTopTabNavigator<HospitalInfoTabsParamList>();
 
-const authorisedOptions = topTabOptions('authorised');
-const accessOptions = topTabOptions('access');
-const medicalOptions = topTabOptions('medical');
-const hospitalOptions = topTabOptions('hospitalInfo');
-
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
+  const c = usePalette();
   return (
-    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('authorised', c, route), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -170,8 +165,9 @@ export function AuthorisedTabs() {
 
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
+  const c = usePalette();
   return (
-    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...accessOptions(props), lazy: false })}>
+    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('access', c, route), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -192,8 +188,9 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
+  const c = usePalette();
   return (
-    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={medicalOptions}>
+    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('medical', c, route)}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -203,8 +200,9 @@ export function MedicalDataTabs() {
 
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
+  const c = usePalette();
   return (
-    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={hospitalOptions}>
+    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('hospitalInfo', c, route)}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { ActivityIndicator, Animated, Platform, StyleSheet } from 'react-native';
 
 import { currentAlert, subscribeAlerts } from './alerts';
+import { themedStyles, usePalette } from './appearanceState';
 import { FullWindowOverlay } from './FullWindowOverlay';
 
 export type BusyOverlayProps = { visible: boolean };
@@ -69,6 +70,8 @@ export function BusyHost() {
 }
 
 function BusyLayer({ passTouches }: { passTouches: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
@@ -83,12 +86,12 @@ function BusyLayer({ passTouches }: { passTouches: boolean }) {
       onStartShouldSetResponder={() => true}
       style={[styles.layer, passTouches && styles.passTouches, { opacity }]}
     >
-      <ActivityIndicator size="large" color="white" />
+      <ActivityIndicator size="large" color={palette.onScrim} />
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -96,7 +99,7 @@ const styles = StyleSheet.create({
     elevation: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: c.scrim,
   },
   passTouches: { pointerEvents: 'none' },
-});
+}));

@@ -1,8 +1,9 @@
 import { type ChangeEvent, createElement, type CSSProperties, type MouseEvent, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { type DateFieldProps, dateFieldText, DATE_PLACEHOLDER, formatPicked, LATEST_PICKABLE_DAY } from './dateFieldValue';
-import { PRIMARY_THEME_COLOR_LIGHTBLUE, PRIMARY_THEME_COLOR_LIGHTGREY, THEME_FONT_FAMILY } from './theme';
+import { themedStyles, usePalette } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 export type { DateFieldProps } from './dateFieldValue';
 
@@ -19,6 +20,8 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
   // The input draws its date in the browser's locale order; ours shows "YYYY-MM-DD" (or the
   // placeholder) over it, and the input's own text shows only while it is being edited.
   const masked = !focused;
+  const styles = useStyles();
+  const palette = usePalette();
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.target.value;
@@ -46,7 +49,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
         onClick: openPicker,
         onFocus: () => setFocused(true),
         onBlur: () => setFocused(false),
-        style: { ...inputStyle, color: masked ? 'transparent' : '#222222' },
+        style: { ...inputStyle, borderBottom: `1.5px solid ${palette.lightBlue}`, color: masked ? 'transparent' : palette.text },
       })}
       {masked ? <Text style={[styles.shown, empty && styles.placeholder]}>{text}</Text> : null}
     </View>
@@ -58,7 +61,6 @@ const inputStyle: CSSProperties = {
   width: '100%',
   padding: '9px 0',
   border: 'none',
-  borderBottom: `1.5px solid ${PRIMARY_THEME_COLOR_LIGHTBLUE}`,
   borderRadius: 0,
   outline: 'none',
   background: 'transparent',
@@ -67,7 +69,7 @@ const inputStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: { position: 'relative' },
   shown: {
     position: 'absolute',
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 15,
-    color: '#222222',
+    color: c.text,
   },
-  placeholder: { color: PRIMARY_THEME_COLOR_LIGHTGREY },
-});
+  placeholder: { color: c.textTertiary },
+}));

@@ -1,11 +1,7 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
-  THEME_FONT_FAMILY,
-} from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 export type LabelValueRowProps = {
   title: string;
@@ -19,6 +15,7 @@ export type LabelValueRowProps = {
 
 /** A small grey caption, the value below it, and a separator across the full width. */
 export function LabelValueRow({ title, value, titleStyle, valueStyle, testID }: LabelValueRowProps) {
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.row} accessible role="group" accessibilityLabel={`${title}: ${value}`}>
       <Text testID={testID && `${testID}.title`} style={titleStyle ?? styles.title}>
@@ -32,9 +29,9 @@ export function LabelValueRow({ title, value, titleStyle, valueStyle, testID }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { alignSelf: 'stretch', paddingTop: 12 },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: PRIMARY_THEME_COLOR_LIGHTGREY },
-  value: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, marginTop: 4, marginBottom: 12 },
-  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-});
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 12, color: c.textTertiary },
+  value: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '600', color: c.accent, marginTop: 4, marginBottom: 12 },
+  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: c.separator },
+}));

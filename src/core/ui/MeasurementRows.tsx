@@ -2,12 +2,8 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MeasurementRow } from './measurementRows';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
-  THEME_FONT_FAMILY,
-} from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 export type MeasurementRowsProps = {
   rows: readonly MeasurementRow[];
@@ -17,6 +13,7 @@ export type MeasurementRowsProps = {
 
 /** Measurement titles on the left, values on the right, a separator line between rows. */
 export function MeasurementRows({ rows, testID }: MeasurementRowsProps) {
+  const styles = useStyles();
   return (
     <View testID={testID}>
       {rows.map((row, index) => (
@@ -36,9 +33,9 @@ export function MeasurementRows({ rows, testID }: MeasurementRowsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 20 },
-  title: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY, marginRight: 12 },
-  value: { flexShrink: 1, textAlign: 'right', fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-});
+const useStyles = themedStyles((c) => ({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 20 },
+  title: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary, marginRight: 12 },
+  value: { flexShrink: 1, textAlign: 'right', fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.accent },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: c.separator },
+}));

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 import type { RefreshButtonProps } from './RefreshButton';
 
 /** Browsers have no pull gesture: a button that a mouse or the keyboard can use does the pull's work. */
 export function RefreshButton({ testID, onPress, light = false }: RefreshButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -22,7 +24,7 @@ export function RefreshButton({ testID, onPress, light = false }: RefreshButtonP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   button: {
     alignSelf: 'center',
     marginVertical: 8,
@@ -30,10 +32,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: PRIMARY_THEME_COLOR_BLUE,
+    borderColor: c.accent,
   },
-  light: { borderColor: 'rgba(255, 255, 255, 0.8)' },
+  light: { borderColor: c.onGradient },
   active: { opacity: 0.7 },
-  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-  lightText: { color: 'white' },
-});
+  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.accent },
+  lightText: { color: c.onGradient },
+}));

@@ -2,7 +2,6 @@ import { forwardRef } from 'react';
 import {
   Pressable,
   type StyleProp,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputInstance,
@@ -11,27 +10,23 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTBLUE,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SHADOW,
-  THEME_FONT_FAMILY,
-} from './theme';
+import { themedStyles, usePalette } from './appearance';
+import { type Palette, PALETTES, THEME_FONT_FAMILY } from './theme';
 
 /** The bold caption above a field. */
 export function FieldCaption({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   return <Text style={[styles.caption, style]}>{children}</Text>;
 }
 
 /** A one-line field drawn as text over a light blue underline. */
 export const UnderlinedInput = forwardRef<TextInputInstance, TextInputProps>(function UnderlinedInput({ style, editable, ...props }, ref) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <TextInput
       ref={ref}
-      placeholderTextColor={PRIMARY_THEME_COLOR_LIGHTGREY}
+      placeholderTextColor={palette.textTertiary}
       underlineColorAndroid="transparent"
       autoCorrect={false}
       editable={editable}
@@ -45,6 +40,7 @@ type ButtonProps = { title: string; onPress: () => void; testID: string; style?:
 
 /** The red filled action button ("LOGIN", "SAVE", "OK"). */
 export function FilledButton({ title, onPress, testID, style }: ButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -66,6 +62,7 @@ type LinkProps = ButtonProps & {
 
 /** An underlined text that acts as a button. */
 export function TextLink({ title, onPress, testID, style, textStyle, onApproach }: LinkProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -83,47 +80,51 @@ export function TextLink({ title, onPress, testID, style, textStyle, onApproach 
   );
 }
 
-export const cardShadow: ViewStyle = {
-  shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+/** The shadow under a card, in an appearance's colours (`themedStyles((c) => ({ card: { ...cardShadowOf(c) } }))`). */
+export const cardShadowOf = (c: Palette): ViewStyle => ({
+  shadowColor: c.shadow,
   shadowOpacity: 0.45,
   shadowRadius: 12,
   shadowOffset: { width: 0, height: 4 },
   elevation: 6,
-};
+});
 
-const styles = StyleSheet.create({
+/** The light appearance's card shadow, for styles not yet drawn in both appearances. */
+export const cardShadow: ViewStyle = cardShadowOf(PALETTES.light);
+
+const useStyles = themedStyles((c) => ({
   caption: {
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.6,
-    color: PRIMARY_THEME_COLOR_BLUE,
+    color: c.accent,
     marginTop: 18,
   },
   input: {
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 15,
-    color: '#222222',
+    color: c.text,
     paddingVertical: 8,
     paddingHorizontal: 0,
     borderBottomWidth: 1.5,
-    borderBottomColor: PRIMARY_THEME_COLOR_LIGHTBLUE,
+    borderBottomColor: c.lightBlue,
   },
-  inputReadOnly: { color: PRIMARY_THEME_COLOR_DARKGREY, borderBottomColor: PRIMARY_THEME_COLOR_LIGHTGREY },
+  inputReadOnly: { color: c.textSecondary, borderBottomColor: c.textTertiary },
   filled: {
     minHeight: 48,
     borderRadius: 24,
     paddingHorizontal: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_RED,
-    shadowColor: PRIMARY_THEME_COLOR_RED,
+    backgroundColor: c.dangerFill,
+    shadowColor: c.dangerFill,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  filledText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: 'white' },
+  filledText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: c.onAccent },
   pressed: { opacity: 0.7 },
   link: { alignSelf: 'center', paddingVertical: 6 },
   linkText: {
@@ -131,6 +132,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '600',
     textDecorationLine: 'underline',
-    color: PRIMARY_THEME_COLOR_BLUE,
+    color: c.accent,
   },
-});
+}));

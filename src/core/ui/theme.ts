@@ -48,6 +48,10 @@ export const THEME_COLORS = {
   /** A QR code stays dark on white in both appearances, so scanners read it. */
   codeInk: { light: '#000000', dark: '#000000' },
   codeQuietZone: { light: '#FFFFFF', dark: '#FFFFFF' },
+  /** Unselected labels of the top tabs, a quieter blue than the selected one's `accent`. */
+  tabInactive: { light: '#1C63C5', dark: '#7C9BE8' },
+  /** The busy indicator, over the scrim. */
+  onScrim: { light: '#FFFFFF', dark: '#FFFFFF' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;
