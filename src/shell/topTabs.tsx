@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { usePalette } from '../core/ui/appearance';
 import { type Palette, THEME_FONT_FAMILY } from '../core/ui/theme';
@@ -95,9 +95,22 @@ function TopTabLabel({ focused, color, children, route }: { focused: boolean; co
   );
 }
 
-/** The options of every top tab group, in the colours of the appearance drawn (`c`). */
-function topTabOptions(prefix: string, c: Palette, route: { name: string }): MaterialTopTabNavigationOptions {
+// Past this text size the labels no longer fit four to a phone's width: the bar scrolls sideways instead,
+// each tab as wide as its label.
+const SCROLLING_FONT_SCALE = 1.3;
+
+type TopTabLook = { c: Palette; fontScale: number };
+
+/** What the top tabs are drawn with: the appearance's colours and the system's text size. */
+function useTopTabLook(): TopTabLook {
+  return { c: usePalette(), fontScale: useWindowDimensions().fontScale };
+}
+
+/** The options of every top tab group, in the colours of the appearance drawn, at the system's text size. */
+function topTabOptions(prefix: string, { c, fontScale }: TopTabLook, route: { name: string }): MaterialTopTabNavigationOptions {
+  const scrolls = fontScale > SCROLLING_FONT_SCALE;
   return {
+    ...(scrolls ? { tabBarScrollEnabled: true, tabBarItemStyle: { width: 'auto', minWidth: 72 } } : null),
     tabBarActiveTintColor: c.accent,
     tabBarInactiveTintColor: c.tabInactive,
     tabBarIndicatorStyle: { backgroundColor: c.highlightBlue },
@@ -153,9 +166,9 @@ const HospitalInfoTab = createMaterialTopTabNavigator<HospitalInfoTabsParamList>
 
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
-  const c = usePalette();
+  const look = useTopTabLook();
   return (
-    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('authorised', c, route), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('authorised', look, route), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -165,9 +178,9 @@ export function AuthorisedTabs() {
 
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
-  const c = usePalette();
+  const look = useTopTabLook();
   return (
-    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('access', c, route), lazy: false })}>
+    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('access', look, route), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -188,9 +201,9 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
-  const c = usePalette();
+  const look = useTopTabLook();
   return (
-    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('medical', c, route)}>
+    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('medical', look, route)}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -200,9 +213,9 @@ export function MedicalDataTabs() {
 
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
-  const c = usePalette();
+  const look = useTopTabLook();
   return (
-    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('hospitalInfo', c, route)}>
+    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('hospitalInfo', look, route)}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}
