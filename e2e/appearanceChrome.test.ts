@@ -112,6 +112,12 @@ describe('the first paint', () => {
         const drawnEarly = await page.evaluate(() => ({ scheme: getComputedStyle(document.documentElement).colorScheme, background: getComputedStyle(document.documentElement).backgroundColor }));
         assert.equal(drawnEarly.scheme, appearance);
         assert.ok(isDark(drawnEarly.background) === (appearance === 'dark'), `the page's background is ${drawnEarly.background}`);
+        // Until the app's code has come, the browser's toolbar follows the browser's own scheme.
+        const toolbar = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).filter((meta) => matchMedia(meta.media).matches).map((meta) => meta.content),
+        );
+        assert.equal(toolbar.length, 1);
+        assert.equal(isDark(toolbar[0] ?? ''), colorScheme === 'dark', `the early toolbar colour is ${toolbar[0]}`);
 
         // Where the copy is not shown (an address other than the sign-in page's), the page's own background
         // is all there is to see until the app's code has come.

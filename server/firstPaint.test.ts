@@ -45,11 +45,14 @@ describe('the first paint', () => {
     expect(page).toContain(
       `<div id="root"></div><div id="${FIRST_PAINT_ID}" inert aria-hidden="true"><div data-appearance="light">${COPIES.light.markup}</div><div data-appearance="dark">${COPIES.dark.markup}</div></div>`,
     );
-    expect(page.replace(/<style id="first-paint-style">[\s\S]*?<\/script>/, '').replace(/<div id="first-paint"[\s\S]*?<\/main><\/div><\/div>/, '')).toBe(SHELL);
+    expect(page.replace(/<meta name="theme-color"[\s\S]*?<\/script>/, '').replace(/<div id="first-paint"[\s\S]*?<\/main><\/div><\/div>/, '')).toBe(SHELL);
   });
 
   test("the page's background and colour scheme follow the appearance chosen, light where none is named", () => {
     const page = withFirstPaint(SHELL, COPIES);
+    expect(page).toContain(
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="rgb(255, 255, 255)"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="rgb(15, 20, 32)">',
+    );
     expect(page).toContain('html:not([data-first-paint-appearance=dark]){color-scheme:light;background:rgb(255, 255, 255)}');
     expect(page).toContain('html[data-first-paint-appearance=dark]{color-scheme:dark;background:rgb(15, 20, 32)}');
     expect(page).toContain('html:not([data-first-paint-appearance=dark]) #first-paint>[data-appearance=dark]{display:none}');

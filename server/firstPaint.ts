@@ -6,7 +6,8 @@
 // away once it has drawn its own first screen. A small script in the page's head picks the appearance (the
 // one kept on this browser, else the one the browser asks for) and turns the other copy's styles off, and it
 // hides the copy at once where the app will not draw the sign-in page: any other address, or a sign-in kept
-// on this browser. The page's background and colour scheme follow the appearance either way.
+// on this browser. The page's background and colour scheme follow the appearance either way, and the browser's
+// toolbar its own colour scheme.
 import { createHash } from 'node:crypto';
 
 import { APPEARANCE_KEY, StoreKey } from '../src/core/client/storeKeys';
@@ -86,7 +87,9 @@ export function withFirstPaint(shellHtml: string, copies: FirstPaintCopies): str
     if (!COLOUR.test(copy.background)) throw new Error('The background is not a colour.');
   }
   const styles = FIRST_PAINT_APPEARANCES.map((appearance) => `<style id="${FIRST_PAINT_APPEARANCE_STYLE_IDS[appearance]}">${copies[appearance].css}</style>`);
-  const head = `<style id="${FIRST_PAINT_STYLE_ID}">${overlayCss(copies)}</style>${styles.join('')}<script>${FIRST_PAINT_SCRIPT}</script>`;
+  // The browser's toolbar, until the app sets it for the appearance it draws: the browser's own scheme decides.
+  const toolbar = FIRST_PAINT_APPEARANCES.map((appearance) => `<meta name="theme-color" media="(prefers-color-scheme: ${appearance})" content="${copies[appearance].background}">`);
+  const head = `${toolbar.join('')}<style id="${FIRST_PAINT_STYLE_ID}">${overlayCss(copies)}</style>${styles.join('')}<script>${FIRST_PAINT_SCRIPT}</script>`;
   const drawn = FIRST_PAINT_APPEARANCES.map((appearance) => `<div data-appearance="${appearance}">${copies[appearance].markup}</div>`);
   const overlay = `<div id="${FIRST_PAINT_ID}" inert aria-hidden="true">${drawn.join('')}</div>`;
   return shellHtml.replace('</head>', () => `${head}</head>`).replace(rootTag, () => `${rootTag}${overlay}`);
