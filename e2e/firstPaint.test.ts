@@ -27,8 +27,11 @@ test('without its code the sign-in page is painted, and takes no input', async (
   try {
     const copy = page.locator(COPY);
     assert.ok(await copy.isVisible(), 'the early copy is painted');
-    assert.ok(await copy.getByText('LOGIN', { exact: true }).isVisible());
-    assert.ok(await copy.getByPlaceholder('yourname@mail.com').isVisible());
+    // Drawn in both appearances; a light browser is shown the light one.
+    const light = copy.locator('> [data-appearance="light"]');
+    assert.ok(await light.getByText('LOGIN', { exact: true }).isVisible());
+    assert.ok(await light.getByPlaceholder('yourname@mail.com').isVisible());
+    assert.equal(await copy.locator('> [data-appearance="dark"]').isVisible(), false);
     assert.equal(await copy.getAttribute('aria-hidden'), 'true');
     assert.equal(await copy.evaluate((element) => (element as HTMLElement).inert), true);
     // Nothing in it answers to the app's own test ids or element ids.

@@ -3,8 +3,9 @@
 //   all its functions while the script is still arriving, on a thread of its own, where it would otherwise
 //   compile each module's code on the page's main thread when the module first runs. A source map beside a
 //   script is moved down by the line.
-// - The sign-in page is drawn once in a headless browser and what it drew is written into the export's
-//   index.html (see server/firstPaint.ts), so the browser paints the form before the app's code has arrived.
+// - The sign-in page is drawn in a headless browser, once in the light and once in the dark colour scheme, and
+//   what it drew is written into the export's index.html (see server/firstPaint.ts), so the browser paints the
+//   form, in the person's appearance, before the app's code has arrived.
 //   The copy is kept under .cache/first-paint by the page it was made from: an export whose index.html did not
 //   change (the same bundle) takes the kept copy without a browser. Without a browser (Debian's chromium, or
 //   CHROMIUM_PATH) the page stays as the export wrote it, and the app draws its first screen from its code.
@@ -16,7 +17,7 @@ import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { FIRST_PAINT_ID, withFirstPaint } from '../server/firstPaint.ts';
+import { FIRST_PAINT_APPEARANCES, FIRST_PAINT_ID, withFirstPaint } from '../server/firstPaint.ts';
 import { hintCompile } from './compileHint.ts';
 import { createWebListener } from '../server/web.ts';
 
@@ -71,7 +72,8 @@ function copyOfPage(firstPaintId) {
       .join(';');
     rules.push(`@font-face{font-family:${JSON.stringify(face.family)};src:${face.source};${descriptors}}`);
   }
-  return { markup: copy.innerHTML, css: rules.join('\n') };
+  // The page's own background, as the app sets it for the appearance it draws.
+  return { markup: copy.innerHTML, css: rules.join('\n'), background: getComputedStyle(document.body).backgroundColor };
 }
 
 /**
@@ -84,12 +86,28 @@ export function serveExport(webDir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function drawnCopy(webDir, chromiumPath) {
+/** The page drawn in each appearance, or why one cannot be copied. */
+async function drawnCopies(webDir, chromiumPath) {
   const { chromium } = await import('playwright-core');
   const server = await serveExport(webDir);
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const copies = {};
+    for (const appearance of FIRST_PAINT_APPEARANCES) {
+      const copy = await drawnCopy(browser, `http://127.0.0.1:${server.address().port}/login`, appearance);
+      if ('why' in copy) return { why: `${copy.why} (${appearance})` };
+      copies[appearance] = copy;
+    }
+    return copies;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function drawnCopy(browser, address, appearance) {
+  const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: appearance });
+  try {
     await context.addInitScript(() => {
       const faces = [];
       Object.defineProperty(window, '__firstPaintFaces', { value: faces });
@@ -102,7 +120,7 @@ async function drawnCopy(webDir, chromiumPath) {
       window.FontFace.prototype = Original.prototype;
     });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${server.address().port}/login`);
+    await page.goto(address);
     await page.waitForSelector(READY, { state: 'visible', timeout: 60000 });
     await page.evaluate(async () => {
       await document.fonts.ready;
@@ -112,8 +130,7 @@ async function drawnCopy(webDir, chromiumPath) {
     await page.waitForTimeout(300);
     return await page.evaluate(copyOfPage, FIRST_PAINT_ID);
   } finally {
-    await browser.close();
-    server.close();
+    await context.close();
   }
 }
 
@@ -132,9 +149,9 @@ export async function prerenderSignIn(webDir) {
   }
   const chromiumPath = findChromium();
   if (!chromiumPath) return 'No chromium here: the sign-in page is drawn by the app once its code has arrived.';
-  const copy = await drawnCopy(webDir, chromiumPath);
-  if ('why' in copy) return `The sign-in page is drawn by the app alone: ${copy.why}.`;
-  const page = withFirstPaint(shell, copy);
+  const copies = await drawnCopies(webDir, chromiumPath);
+  if ('why' in copies) return `The sign-in page is drawn by the app alone: ${copies.why}.`;
+  const page = withFirstPaint(shell, copies);
   mkdirSync(keptDir, { recursive: true });
   writeFileSync(kept, page);
   writeFileSync(pageFile, page);

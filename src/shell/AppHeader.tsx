@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles } from '../core/ui/appearance';
 import { images } from '../core/ui/images';
 import { SkipLink } from '../core/ui/SkipLink';
-import { PRIMARY_THEME_COLOR_SEPARATOR_GREY } from '../core/ui/theme';
 import * as NavigationService from './NavigationService';
 
 const BUTTON_SIZE = 44;
@@ -11,6 +11,7 @@ const BUTTON_SIZE = 44;
 /** Above the main tabs only: the logo in the middle, the notifications button at the left. */
 export function AppHeader() {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View testID="header" role="banner" aria-label="Kivora" style={[styles.header, { paddingTop: insets.top }]}>
       <SkipLink />
@@ -40,15 +41,16 @@ export function AppHeader() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY,
+    borderBottomColor: c.separator,
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   button: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  icon: { width: 26, height: 26 },
-  logo: { flex: 1, height: 30 },
-});
+  // Both pictures are drawn in one colour, tinted for the appearance.
+  icon: { width: 26, height: 26, tintColor: c.accent },
+  logo: { flex: 1, height: 30, tintColor: c.accent },
+}));

@@ -1,12 +1,12 @@
 import { createNavigationContainerRef, DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ActionSheetRoot } from '../core/platform/actionSheet';
 import { showErrorMessage, showPlainAlert } from '../core/ui/alerts';
 import { AlertHost } from '../core/ui/AlertHost';
-import { loadAppearanceChoice, useAppearance } from '../core/ui/appearance';
+import { loadAppearanceChoice, themedStyles, useAppearance } from '../core/ui/appearance';
 import { type AppearanceName, PALETTES } from '../core/ui/theme';
 import { BusyHost } from '../core/ui/BusyOverlay';
 import { holdAnimationsToMotionSetting } from '../core/ui/reducedMotion';
@@ -119,6 +119,7 @@ export function AppRoot() {
   useEffect(() => startDecisionResume(), []);
 
   const appearance = useAppearance();
+  const styles = useStyles();
   const RootNav = useMemo(() => (signedIn === null ? null : createRootNav(signedIn)), [signedIn]);
   const drawn = RootNav !== null && fontsReady;
   // The browser's early copy of the sign-in page gives way once the app's own first screen is there.
@@ -161,7 +162,7 @@ export function AppRoot() {
 
 export default AppRoot;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
-  empty: { flex: 1, backgroundColor: 'white' },
-});
+  empty: { flex: 1, backgroundColor: c.background },
+}));

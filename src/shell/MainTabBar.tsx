@@ -1,8 +1,9 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '../core/ui/appearance';
 import { images } from '../core/ui/images';
-import { PRIMARY_THEME_COLOR_DARKGREY, PRIMARY_THEME_COLOR_LIGHTGREY, PRIMARY_THEME_COLOR_SHADOW, TAB_BAR_OVERHANG, THEME_FONT_FAMILY } from '../core/ui/theme';
+import { TAB_BAR_OVERHANG, THEME_FONT_FAMILY } from '../core/ui/theme';
 import type { MainTabsParamList } from './routes';
 
 type TabEntry = { title: string; on: ImageSourcePropType; off: ImageSourcePropType };
@@ -23,11 +24,14 @@ const QR_BUTTON_RAISE = TAB_BAR_OVERHANG;
 
 /** An icon above a title; only the icon shows whether the tab is selected. */
 export function TabIcon({ entry, focused }: { entry: TabEntry; focused: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.tabIcon}>
-      <Image source={focused ? entry.on : entry.off} style={styles.icon} />
-      {/* The bar keeps its height, so its titles grow with the system's text size only this far. */}
-      <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={1.4}>
+      {/* The icons are drawn in one colour each, tinted for the appearance: blue when selected, grey when not. */}
+      <Image source={focused ? entry.on : entry.off} style={[styles.icon, focused ? styles.iconOn : styles.iconOff]} />
+      {/* A title grows with the system's text size; one too wide for its cell at the largest sizes is drawn
+          smaller to fit whole rather than cut (the tab's accessible name is the title either way). */}
+      <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
         {entry.title}
       </Text>
     </View>
@@ -36,6 +40,7 @@ export function TabIcon({ entry, focused }: { entry: TabEntry; focused: boolean 
 
 /** The bottom bar of the main tabs: five equal cells and the raised QR button over the middle. */
 export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const styles = useStyles();
   const goTo = (route: (typeof state.routes)[number]) => {
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     const focused = state.routes[state.index]?.key === route.key;
@@ -80,17 +85,19 @@ export function MainTabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: PRIMARY_THEME_COLOR_LIGHTGREY,
+    borderTopColor: c.separator,
   },
-  cells: { height: BAR_HEIGHT, flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabIcon: { alignItems: 'center', justifyContent: 'center' },
+  cells: { minHeight: BAR_HEIGHT, flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  tabIcon: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch', paddingHorizontal: 2 },
   icon: { width: 24, height: 24 },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, marginTop: 3, color: PRIMARY_THEME_COLOR_DARKGREY },
+  iconOn: { tintColor: c.accent },
+  iconOff: { tintColor: c.textTertiary },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 11, marginTop: 3, color: c.textSecondary, textAlign: 'center' },
   qrButton: {
     position: 'absolute',
     top: -QR_BUTTON_RAISE,
@@ -99,13 +106,13 @@ const styles = StyleSheet.create({
     width: QR_BUTTON_SIZE,
     height: QR_BUTTON_SIZE,
     borderRadius: QR_BUTTON_SIZE / 2,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
     elevation: 6,
-    shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+    shadowColor: c.shadow,
     shadowOpacity: 0.6,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   qrImage: { width: QR_BUTTON_SIZE, height: QR_BUTTON_SIZE, borderRadius: QR_BUTTON_SIZE / 2 },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from '../core/ui/theme';
+import { themedStyles } from '../core/ui/appearance';
+import { THEME_FONT_FAMILY } from '../core/ui/theme';
 import { useActionGuard } from '../core/ui/useActionGuard';
 import { closeRefusedNote, currentNotificationOffer, notNow, subscribeNotificationOffer, turnOnNotifications } from './notificationOffer';
 import { NOTIFICATION_OFFER_TEXT, NOTIFICATION_REFUSED_TEXT } from './notificationOfferTexts';
@@ -14,6 +15,7 @@ import { NotificationOffer } from './pushTypes';
 export function NotificationOfferRow() {
   const offer = useSyncExternalStore(subscribeNotificationOffer, currentNotificationOffer, currentNotificationOffer);
   const { busy, guard } = useActionGuard();
+  const styles = useStyles();
   // The browser's prompt is opened from within the tap itself, the only time browsers allow it.
   const turnOn = guard((end) => {
     turnOnNotifications().then(end, end);
@@ -72,19 +74,19 @@ export function NotificationOfferRow() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginTop: 16, backgroundColor: 'white', borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
-  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: PRIMARY_THEME_COLOR_DARKGREY },
+const useStyles = themedStyles((c) => ({
+  card: { marginTop: 16, backgroundColor: c.surface, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: c.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', flexWrap: 'wrap', marginTop: 8, gap: 8 },
   quiet: { minHeight: 36, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' },
-  quietText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
+  quietText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.accent },
   primary: {
     minHeight: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
   },
-  primaryText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: 'white' },
-});
+  primaryText: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.onAccent },
+}));

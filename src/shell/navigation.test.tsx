@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 
 import { AlertMessageScreenType, authorizeStatus } from '../core/client/codes';
 import { setSignedInOrganisation } from '../core/client/organisationAccount';
-import { PRIMARY_THEME_COLOR_BLUE } from '../core/ui/theme';
+import { PALETTES } from '../core/ui/theme';
 import { createRootNav } from './createRootNav';
 import * as NavigationService from './NavigationService';
 import { handlePushNotification } from './pushHandler';
 import type { RootParamList } from './routes';
 import { routeNamesAt } from './routeTree';
-import { TOP_TAB_INACTIVE_COLOR } from './topTabs';
+
+const { accent: SELECTED, tabInactive: UNSELECTED } = PALETTES.light;
 
 // The screens load from the servers and the store; here they only need to be drawn.
 jest.mock('../core/client/serviceClient');
@@ -180,15 +181,15 @@ describe('the signed-in tree', () => {
     expect(tabLabels('hospitalInfo', ['HospitalLocation', 'HospitalSchedule', 'HospitalService'])).toEqual(['LOCATION', 'SCHEDULE', 'SERVICES']);
     // The selected label and the others are drawn in their two colours (one of each is faded in).
     const colours = screen.getAllByText('LOCATION', { includeHiddenElements: true }).map((label) => StyleSheet.flatten(label.props.style).color);
-    expect(new Set(colours)).toEqual(new Set([PRIMARY_THEME_COLOR_BLUE, TOP_TAB_INACTIVE_COLOR]));
+    expect(new Set(colours)).toEqual(new Set([SELECTED, UNSELECTED]));
     // Screen readers meet each label once: the twin faded out is hidden from them, and follows the selection.
     const readLabels = () => ['LOCATION', 'SCHEDULE', 'SERVICES'].map((text) => screen.getAllByText(text).map((label) => StyleSheet.flatten(label.props.style).color));
-    expect(readLabels()).toEqual([[PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR], [TOP_TAB_INACTIVE_COLOR]]);
+    expect(readLabels()).toEqual([[SELECTED], [UNSELECTED], [UNSELECTED]]);
     fireEvent.press(screen.getByTestId('hospitalInfo.close'));
     // Opened on its second tab (a press would move the test renderer's stand-in pager, which cannot).
     act(() => NavigationService.navigate('HospitalInfo', { screen: 'HospitalSchedule' } as never));
     await screen.findByTestId('hospitalInfo.screen');
-    expect(readLabels()).toEqual([[TOP_TAB_INACTIVE_COLOR], [PRIMARY_THEME_COLOR_BLUE], [TOP_TAB_INACTIVE_COLOR]]);
+    expect(readLabels()).toEqual([[UNSELECTED], [SELECTED], [UNSELECTED]]);
 
     fireEvent.press(screen.getByTestId('hospitalInfo.close'));
     act(() => NavigationService.navigate('PersonalMedical', { userModel: { id: 'bea@example.com' }, status: authorizeStatus.APPROVED }));

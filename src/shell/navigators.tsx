@@ -105,9 +105,10 @@ const MAIN_TAB_SCREENS: ScreenTable<MainTabsParamList> = withMainLandmarks({
 });
 
 // The screens end where the raised QR button begins, so at no scroll position does it lie over a control.
-const MAIN_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_OVERHANG, backgroundColor: 'white' } };
+// The scenes take the background of the navigation theme, which follows the appearance.
+const MAIN_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { paddingBottom: TAB_BAR_OVERHANG } };
 // An organisation's tab bar has no raised button to keep clear of.
-const ORGANISATION_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false, sceneStyle: { backgroundColor: 'white' } };
+const ORGANISATION_TAB_OPTIONS: BottomTabNavigationOptions = { headerShown: false };
 
 /**
  * What an organisation's account can use: it keeps no data of its own, asks nobody for access and

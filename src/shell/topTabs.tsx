@@ -5,11 +5,12 @@ import {
   type MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type ComponentRef, type ComponentType, createContext, type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
+import { usePalette } from '../core/ui/appearance';
 import { useReducedMotion } from '../core/ui/reducedMotion';
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_HIGHLIGHTBLUE, THEME_FONT_FAMILY } from '../core/ui/theme';
+import { type Palette, THEME_FONT_FAMILY } from '../core/ui/theme';
 import { BioDataScreen } from '../screens/data/BioDataScreen';
 import { ConsultationScreen } from '../screens/data/ConsultationScreen';
 import { HospitalLocationScreen } from '../screens/hospital/HospitalLocationScreen';
@@ -21,9 +22,6 @@ import type { GrantTabName, GrantTabsParamList, HospitalInfoTabsParamList, Medic
 import { routeNamesAt } from './routeTree';
 import { TAB_BACK_BEHAVIOR } from './tabBack';
 import { screenLayout } from './screenLayout';
-
-/** Unselected labels of every top tab group. */
-export const TOP_TAB_INACTIVE_COLOR = '#1C63C5';
 
 const AUTHORISED_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Authorized', 'Tabs']) as GrantTabName[];
 const ACCESS_TABS = routeNamesAt(['SignedIn', 'ModalTop', 'Main', 'Access', 'Tabs']) as GrantTabName[];
@@ -85,7 +83,7 @@ function useTwinFadedOut(selectedColour: boolean, focused: boolean, route: strin
  * from the screen, keeping its place), so a tab at rest reads its label once.
  */
 function TopTabLabel({ focused, color, children, route }: { focused: boolean; color: string; children: string; route: string }) {
-  const twin = useTwinFadedOut(color === PRIMARY_THEME_COLOR_BLUE, focused, route);
+  const twin = useTwinFadedOut(color === usePalette().accent, focused, route);
   return (
     <Text
       style={[styles.label, { color }, twin && OFF_SCREEN_TWIN]}
@@ -98,18 +96,35 @@ function TopTabLabel({ focused, color, children, route }: { focused: boolean; co
   );
 }
 
-type TopTabOptions = (props: { route: { name: string } }) => MaterialTopTabNavigationOptions;
+// Past this text size the labels no longer fit four to a phone's width: the bar scrolls sideways instead,
+// each tab as wide as its label.
+const SCROLLING_FONT_SCALE = 1.3;
 
-function topTabOptions(prefix: string): TopTabOptions {
-  return ({ route }) => ({
-    tabBarActiveTintColor: PRIMARY_THEME_COLOR_BLUE,
-    tabBarInactiveTintColor: TOP_TAB_INACTIVE_COLOR,
-    tabBarIndicatorStyle: { backgroundColor: PRIMARY_THEME_COLOR_HIGHLIGHTBLUE },
-    tabBarStyle: { backgroundColor: 'white' },
+type TopTabLook = { c: Palette; fontScale: number; still: boolean };
+
+/**
+ * What the top tabs are drawn with: the appearance's colours, the system's text size, and whether the
+ * device asks for less motion (the pages then stand at a tab chosen at once; a swipe still moves them
+ * under the finger).
+ */
+function useTopTabLook(): TopTabLook {
+  return { c: usePalette(), fontScale: useWindowDimensions().fontScale, still: useReducedMotion() };
+}
+
+/** The options of every top tab group, in the colours of the appearance drawn, at the system's text size. */
+function topTabOptions(prefix: string, { c, fontScale, still }: TopTabLook, route: { name: string }): MaterialTopTabNavigationOptions {
+  const scrolls = fontScale > SCROLLING_FONT_SCALE;
+  return {
+    animationEnabled: !still,
+    ...(scrolls ? { tabBarScrollEnabled: true, tabBarItemStyle: { width: 'auto', minWidth: 72 } } : null),
+    tabBarActiveTintColor: c.accent,
+    tabBarInactiveTintColor: c.tabInactive,
+    tabBarIndicatorStyle: { backgroundColor: c.highlightBlue },
+    tabBarStyle: { backgroundColor: c.surface },
     tabBarLabel: (props) => <TopTabLabel {...props} route={route.name} />,
     tabBarButtonTestID: `${prefix}.tab.${route.name}`,
     swipeEnabled: true,
-  });
+  };
 }
 
 /**
@@ -155,28 +170,11 @@ const AccessTab = createMaterialTopTabNavigator<GrantTabsParamList>();
 const MedicalDataTab = createMaterialTopTabNavigator<MedicalDataTabsParamList>();
 const HospitalInfoTab = createMaterialTopTabNavigator<HospitalInfoTabsParamList>();
 
-const authorisedOptions = topTabOptions('authorised');
-const accessOptions = topTabOptions('access');
-const medicalOptions = topTabOptions('medical');
-const hospitalOptions = topTabOptions('hospitalInfo');
-
-const NO_EXTRA: MaterialTopTabNavigationOptions = {};
-
-/**
- * A group's options with the pages sliding to a tab chosen, or standing there at once while the device
- * asks for less motion (a swipe still moves them under the finger).
- */
-function useMovingPages(options: TopTabOptions, extra: MaterialTopTabNavigationOptions = NO_EXTRA): TopTabOptions {
-  const still = useReducedMotion();
-  return useMemo(() => (props) => ({ ...options(props), ...extra, animationEnabled: !still }), [options, extra, still]);
-}
-
-const ACCESS_EXTRA: MaterialTopTabNavigationOptions = { lazy: false };
-
 /** Who may see my data: each list is made the first time its tab is shown; tabs switch without animation. */
 export function AuthorisedTabs() {
+  const look = useTopTabLook();
   return (
-    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={(props) => ({ ...authorisedOptions(props), lazy: true, animationEnabled: false })}>
+    <AuthorisedTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('authorised', look, route), lazy: true, animationEnabled: false })}>
       {AUTHORISED_TABS.map((name) => (
         <AuthorisedTab.Screen key={name} name={name} component={AUTHORISED_LISTS[name]} />
       ))}
@@ -186,9 +184,9 @@ export function AuthorisedTabs() {
 
 /** Whose data I may see: all four lists are made with the group. */
 export function AccessTabs() {
-  const options = useMovingPages(accessOptions, ACCESS_EXTRA);
+  const look = useTopTabLook();
   return (
-    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
+    <AccessTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => ({ ...topTabOptions('access', look, route), lazy: false })}>
       {ACCESS_TABS.map((name) => (
         <AccessTab.Screen key={name} name={name} component={ACCESS_LISTS[name]} />
       ))}
@@ -209,9 +207,9 @@ const HOSPITAL_SCREENS: { readonly [Name in keyof HospitalInfoTabsParamList]: { 
 
 /** Biodata and consultations of the person whose medical data is shown. */
 export function MedicalDataTabs() {
-  const options = useMovingPages(medicalOptions);
+  const look = useTopTabLook();
   return (
-    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
+    <MedicalDataTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('medical', look, route)}>
       {MEDICAL_TABS.map((name) => (
         <MedicalDataTab.Screen key={name} name={name} component={MEDICAL_SCREENS[name]} />
       ))}
@@ -221,9 +219,9 @@ export function MedicalDataTabs() {
 
 /** Location, schedule and services of the hospital kept under HOSPITAL_ID. */
 export function HospitalInfoTabs() {
-  const options = useMovingPages(hospitalOptions);
+  const look = useTopTabLook();
   return (
-    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={options}>
+    <HospitalInfoTab.Navigator tabBar={renderTopTabBar} screenLayout={topTabLayout} backBehavior={TAB_BACK_BEHAVIOR} screenOptions={({ route }) => topTabOptions('hospitalInfo', look, route)}>
       {HOSPITAL_TABS.map((name) => (
         <HospitalInfoTab.Screen key={name} name={name} component={HOSPITAL_SCREENS[name].component} options={{ title: HOSPITAL_SCREENS[name].title }} />
       ))}

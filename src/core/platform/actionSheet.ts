@@ -3,6 +3,7 @@ import { type ComponentProps, createElement, Fragment, type ReactNode } from 're
 import { Platform } from 'react-native';
 
 import { showAlert } from '../ui/alerts';
+import { sheetLooks } from './actionSheetLooks';
 
 let provider: ActionSheetProviderRef | null = null;
 
@@ -42,7 +43,7 @@ export function showActionSheet(
     );
     return;
   }
-  provider.showActionSheetWithOptions({ options, cancelButtonIndex: cancelIndex, title }, (index) => {
+  provider.showActionSheetWithOptions({ ...sheetLooks(), options, cancelButtonIndex: cancelIndex, title }, (index) => {
     onSelect(index ?? cancelIndex);
   });
 }

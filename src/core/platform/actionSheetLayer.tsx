@@ -2,6 +2,8 @@ import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-na
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sheetLooks } from './actionSheetLooks';
+
 /** One sheet of choices asked for; `onClosed` gets the chosen index, the cancel entry's when closed without a choice. */
 export type SheetRequest = { options: string[]; cancelIndex: number; title?: string; onClosed: (index: number) => void };
 
@@ -14,7 +16,7 @@ export function ActionSheetLayer({ request }: { request: SheetRequest }) {
   const provider = useRef<ActionSheetProviderRef>(null);
   useEffect(() => {
     provider.current?.showActionSheetWithOptions(
-      { options: request.options, cancelButtonIndex: request.cancelIndex, title: request.title },
+      { ...sheetLooks(), options: request.options, cancelButtonIndex: request.cancelIndex, title: request.title },
       (index) => request.onClosed(index ?? request.cancelIndex),
     );
   }, [request]);

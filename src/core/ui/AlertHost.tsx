@@ -3,14 +3,9 @@ import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type View
 
 import { type AlertButton, type AlertRecord, currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './alerts';
 import { FullWindowOverlay } from './FullWindowOverlay';
+import { themedStyles } from './appearanceState';
 import { useFadeIn, useReducedMotion } from './reducedMotion';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_RED,
-  PRIMARY_THEME_COLOR_SEPARATOR_GREY,
-  THEME_FONT_FAMILY,
-} from './theme';
+import { THEME_FONT_FAMILY } from './theme';
 
 // Longer labels do not fit two to a row on a narrow phone.
 const ROW_LABEL_LIMIT = 14;
@@ -126,14 +121,15 @@ function FadeIn({ children }: { children: ReactNode }) {
 }
 
 function AlertScreen({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => void }) {
+  const card = useCardStyles();
   return (
-    <View style={styles.screen}>
+    <View style={card.screen}>
       <AlertCard alert={alert} onDismiss={onDismiss} />
       <Pressable
         testID="alert.backdrop"
         accessibilityRole="button"
         accessibilityLabel="Close"
-        style={styles.backdrop}
+        style={card.backdrop}
         onPress={onDismiss}
       />
     </View>
@@ -144,6 +140,7 @@ function AlertCard({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => 
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
   const stacked = stacksButtons(alert.buttons);
+  const styles = useCardStyles();
   return (
     <View testID="alert" style={styles.card} onAccessibilityEscape={onDismiss} {...dialogProps(alert, titleId, messageId)}>
       {alert.title !== '' ? (
@@ -169,7 +166,7 @@ function AlertCard({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => 
             ]}
             onPress={() => pressAlertButton(alert.id, index)}
           >
-            <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+            <Text style={[styles.buttonText, buttonTextStyle(button, styles)]}>{button.text}</Text>
           </Pressable>
         ))}
       </View>
@@ -177,26 +174,30 @@ function AlertCard({ alert, onDismiss }: { alert: AlertRecord; onDismiss: () => 
   );
 }
 
-function buttonTextStyle(button: AlertButton) {
+function buttonTextStyle(button: AlertButton, styles: ReturnType<typeof useCardStyles>) {
   if (button.style === 'destructive') return styles.destructiveText;
   if (button.style === 'cancel') return styles.cancelText;
   return null;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const useCardStyles = themedStyles((c) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Drawn after the card so the web's focus trap lands on the first button; zIndex keeps the card above.
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: c.scrim },
   card: {
     zIndex: 1,
     width: '100%',
     maxWidth: 320,
-    backgroundColor: 'white',
+    backgroundColor: c.surface,
+    // Edged, so the card stands out from a dark page under the scrim.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: c.separator,
     borderRadius: 12,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -205,7 +206,7 @@ const styles = StyleSheet.create({
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 17,
     fontWeight: '600',
-    color: 'black',
+    color: c.text,
     textAlign: 'center',
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -213,21 +214,21 @@ const styles = StyleSheet.create({
   message: {
     fontFamily: THEME_FONT_FAMILY,
     fontSize: 15,
-    color: '#333333',
+    color: c.text,
     textAlign: 'center',
     paddingTop: 10,
     paddingBottom: 20,
     paddingHorizontal: 20,
   },
-  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
+  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.separator },
+  buttonColumn: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.separator },
   button: { minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   buttonInRow: { flex: 1 },
   buttonStacked: { alignSelf: 'stretch' },
-  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PRIMARY_THEME_COLOR_SEPARATOR_GREY },
-  buttonPressed: { backgroundColor: '#EEF1FA' },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
-  cancelText: { color: PRIMARY_THEME_COLOR_DARKGREY },
-  destructiveText: { color: PRIMARY_THEME_COLOR_RED },
-});
+  separatorLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.separator },
+  separatorTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.separator },
+  buttonPressed: { backgroundColor: c.surfaceMuted },
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.accent, textAlign: 'center' },
+  cancelText: { color: c.textSecondary },
+  destructiveText: { color: c.danger },
+}));

@@ -2,6 +2,7 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet } from 'react-native';
 
 import { currentAlert, subscribeAlerts } from './alerts';
+import { themedStyles, usePalette } from './appearanceState';
 import { FullWindowOverlay } from './FullWindowOverlay';
 import { useFadeIn } from './reducedMotion';
 
@@ -70,6 +71,8 @@ export function BusyHost() {
 }
 
 function BusyLayer({ passTouches }: { passTouches: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
   // The layer fades in; the spinner on it turns whatever the motion setting.
   const opacity = useFadeIn(150);
   return (
@@ -82,12 +85,12 @@ function BusyLayer({ passTouches }: { passTouches: boolean }) {
       onStartShouldSetResponder={() => true}
       style={[styles.layer, passTouches && styles.passTouches, { opacity }]}
     >
-      <ActivityIndicator size="large" color="white" />
+      <ActivityIndicator size="large" color={palette.onScrim} />
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -95,7 +98,7 @@ const styles = StyleSheet.create({
     elevation: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: c.scrim,
   },
   passTouches: { pointerEvents: 'none' },
-});
+}));

@@ -10,14 +10,9 @@ import {
   initialPickerDate,
   LATEST_PICKABLE_DAY,
 } from './dateFieldValue';
+import { themedStyles, useAppearance } from './appearance';
 import { useReducedMotion } from './reducedMotion';
-import {
-  PRIMARY_THEME_COLOR_BLUE,
-  PRIMARY_THEME_COLOR_DARKGREY,
-  PRIMARY_THEME_COLOR_LIGHTBLUE,
-  PRIMARY_THEME_COLOR_LIGHTGREY,
-  THEME_FONT_FAMILY,
-} from './theme';
+import { THEME_FONT_FAMILY } from './theme';
 
 export type { DateFieldProps } from './dateFieldValue';
 
@@ -29,6 +24,8 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
   const [draft, setDraft] = useState<Date | null>(null);
   const still = useReducedMotion();
   const text = dateFieldText(value, placeholder);
+  const styles = useStyles();
+  const appearance = useAppearance();
 
   const open = () => {
     const start = initialPickerDate(value);
@@ -93,7 +90,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
                   value={draft}
                   mode="date"
                   display="spinner"
-                  themeVariant="light"
+                  themeVariant={appearance}
                   maximumDate={LATEST_PICKABLE_DAY}
                   onValueChange={(_event, date) => setDraft(date)}
                 />
@@ -106,24 +103,24 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     paddingVertical: 9,
     borderBottomWidth: 1.5,
-    borderBottomColor: PRIMARY_THEME_COLOR_LIGHTBLUE,
+    borderBottomColor: c.lightBlue,
   },
-  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: '#222222' },
-  placeholder: { color: PRIMARY_THEME_COLOR_LIGHTGREY },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: { backgroundColor: 'white', paddingBottom: 24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, color: c.text },
+  placeholder: { color: c.textTertiary },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: c.scrim },
+  sheet: { backgroundColor: c.surface, paddingBottom: 24, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
   sheetBar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PRIMARY_THEME_COLOR_LIGHTGREY,
+    borderBottomColor: c.separator,
   },
-  cancel: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: PRIMARY_THEME_COLOR_DARKGREY },
-  confirm: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: PRIMARY_THEME_COLOR_BLUE },
-});
+  cancel: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, color: c.textSecondary },
+  confirm: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.accent },
+}));

@@ -20,8 +20,8 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
   // The input draws its date in the browser's locale order; ours shows "YYYY-MM-DD" (or the
   // placeholder) over it, and the input's own text shows only while it is being edited.
   const masked = !focused;
-  const colors = usePalette();
   const styles = useStyles();
+  const palette = usePalette();
 
   const changed = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.target.value;
@@ -49,7 +49,7 @@ export function DateField({ value, placeholder, onChange, testID, accessibilityL
         onClick: openPicker,
         onFocus: () => setFocused(true),
         onBlur: () => setFocused(false),
-        style: { ...inputStyle, borderBottom: `1.5px solid ${colors.lightBlue}`, color: masked ? 'transparent' : colors.text },
+        style: { ...inputStyle, borderBottom: `1.5px solid ${palette.lightBlue}`, color: masked ? 'transparent' : palette.text },
       })}
       {masked ? <Text style={[styles.shown, empty && styles.placeholder]}>{text}</Text> : null}
     </View>

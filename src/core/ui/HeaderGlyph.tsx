@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { usePalette } from './appearance';
+
 export type HeaderGlyphKind = 'medical' | 'personal';
 
-const STROKE = { fill: 'none', stroke: 'white', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const LINE = { fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
 // The category glyphs of the artwork (scripts/make-artwork.mjs), on the same 24 by 24 grid.
-function Glyph({ kind }: { kind: HeaderGlyphKind }) {
+function Glyph({ kind, colour }: { kind: HeaderGlyphKind; colour: string }) {
+  const STROKE = { ...LINE, stroke: colour };
   if (kind === 'medical') return <Path d="M9.2 3.5h5.6v5.7h5.7v5.6h-5.7v5.7H9.2v-5.7H3.5V9.2h5.7z" {...STROKE} />;
   return (
     <>
@@ -18,14 +21,15 @@ function Glyph({ kind }: { kind: HeaderGlyphKind }) {
 }
 
 /**
- * The category's glyph beside a header's title, drawn in white straight on the header: no disc around it,
+ * The category's glyph beside a header's title, drawn in the header's text colour straight on it: no disc around it,
  * so that a picture does not look like a button.
  */
 export function HeaderGlyph({ kind, label, testID }: { kind: HeaderGlyphKind; label: string; testID?: string }) {
+  const palette = usePalette();
   return (
     <View testID={testID} style={styles.glyph} accessible accessibilityRole="image" accessibilityLabel={label}>
       <Svg width={26} height={26} viewBox="0 0 24 24">
-        <Glyph kind={kind} />
+        <Glyph kind={kind} colour={palette.onGradient} />
       </Svg>
     </View>
   );

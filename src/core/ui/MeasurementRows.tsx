@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles } from './appearance';
 import type { MeasurementRow } from './measurementRows';
+import { themedStyles } from './appearance';
 import { THEME_FONT_FAMILY } from './theme';
 
 export type MeasurementRowsProps = {
@@ -34,7 +34,7 @@ export function MeasurementRows({ rows, testID }: MeasurementRowsProps) {
 }
 
 const useStyles = themedStyles((c) => ({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 20 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 20 },
   title: { flexShrink: 1, fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary, marginRight: 12 },
   value: { flexShrink: 1, textAlign: 'right', fontFamily: THEME_FONT_FAMILY, fontSize: 14, fontWeight: '600', color: c.accent },
   separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 20, backgroundColor: c.separator },

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles, usePalette } from './appearance';
 import { images } from './images';
-import { GRADIENT_COLORS, THEME_FONT_FAMILY } from './theme';
+import { gradientOf, THEME_FONT_FAMILY } from './theme';
 
 type PageHeaderProps = {
   title: string;
@@ -22,6 +23,8 @@ type PageHeaderProps = {
 /** The gradient header of a page with its own title and its back or close control. */
 export function PageHeader({ title, leave, onLeave, testID, right, children }: PageHeaderProps) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const palette = usePalette();
   const control = (
     <Pressable
       testID={`${testID}.${leave}`}
@@ -36,10 +39,10 @@ export function PageHeader({ title, leave, onLeave, testID, right, children }: P
   );
   const spacer = <View style={styles.control} />;
   return (
-    <LinearGradient colors={GRADIENT_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
+    <LinearGradient colors={gradientOf(palette)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 8 }]}>
       <View style={styles.row}>
         {leave === 'back' ? control : spacer}
-        <Text testID={`${testID}.title`} accessibilityRole="header" aria-level={1} style={styles.title} numberOfLines={1}>
+        <Text testID={`${testID}.title`} accessibilityRole="header" aria-level={1} style={styles.title}>
           {title}
         </Text>
         {leave === 'close' ? control : (right ?? spacer)}
@@ -49,7 +52,7 @@ export function PageHeader({ title, leave, onLeave, testID, right, children }: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {
     paddingHorizontal: 12,
     paddingBottom: 14,
@@ -60,5 +63,5 @@ const styles = StyleSheet.create({
   control: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   controlIcon: { width: 26, height: 26 },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: 'white' },
-});
+  title: { flex: 1, textAlign: 'center', fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '700', color: c.onGradient },
+}));

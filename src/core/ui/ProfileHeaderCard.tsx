@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Text, View } from 'react-native';
 
+import { themedStyles } from './appearance';
 import { images } from './images';
 import { THEME_FONT_FAMILY } from './theme';
 
@@ -22,12 +23,13 @@ function genderIcon(gender: string): ImageSourcePropType | null {
   return null;
 }
 
-/** Photo, name with gender icon and identity number, in white on the blue header. */
+/** Photo, name with gender icon and identity number, in the header's text colour on the blue header. */
 export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'profileHeader', nameIsTitle = false }: ProfileHeaderCardProps) {
   // A photo that fails to load falls back to the placeholder as well.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const hasPhoto = !!imageUri && imageUri !== failedUri;
   const icon = genderIcon(gender);
+  const styles = useStyles();
   return (
     <View testID={testID} style={styles.card}>
       <Image
@@ -45,7 +47,6 @@ export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'prof
             accessibilityRole={nameIsTitle ? 'header' : undefined}
             aria-level={nameIsTitle ? 1 : undefined}
             style={styles.name}
-            numberOfLines={2}
           >
             {name}
           </Text>
@@ -69,13 +70,13 @@ export function ProfileHeaderCard({ imageUri, name, gender, idNo, testID = 'prof
 
 const PHOTO_SIZE = 72;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 2, borderColor: 'white', backgroundColor: 'white' },
+  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: PHOTO_SIZE / 2, borderWidth: 2, borderColor: c.onGradient, backgroundColor: c.onGradient },
   texts: { flex: 1, minWidth: 0, marginLeft: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   // The name gives way (and wraps) before the icon does: a long name never pushes the icon off the card.
-  name: { flexShrink: 1, minWidth: 0, fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '600', color: 'white' },
+  name: { flexShrink: 1, minWidth: 0, fontFamily: THEME_FONT_FAMILY, fontSize: 18, fontWeight: '600', color: c.onGradient },
   genderIcon: { width: 18, height: 18, marginLeft: 8, flexShrink: 0 },
-  idNo: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: 'white', marginTop: 4 },
-});
+  idNo: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.onGradient, marginTop: 4 },
+}));

@@ -34,7 +34,6 @@ const useStyles = themedStyles((c) => ({
     borderWidth: 1,
     borderColor: c.accent,
   },
-  // On the header gradient.
   light: { borderColor: c.onGradient },
   active: { opacity: 0.7 },
   text: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, fontWeight: '600', color: c.accent },

@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 type ScreenBoundaryProps = {
   /** The route (or, at the root, "App") whose failure this catches; named in the console. */
@@ -43,36 +44,41 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 
   render() {
     if (!this.state.failed) return this.props.children;
-    const id = this.props.testID ?? 'screenBoundary';
-    return (
-      <View testID={id} style={styles.screen}>
-        <Text testID={`${id}.title`} accessibilityRole="header" style={styles.title}>
-          Something went wrong
-        </Text>
-        <Text style={styles.note}>This screen could not be shown. The rest of the app still works.</Text>
-        <Pressable
-          testID={`${id}.retry`}
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={this.retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-        {this.props.onBack && (this.props.canGoBack?.() ?? true) ? (
-          <Pressable
-            testID={`${id}.back`}
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            onPress={this.back}
-            style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-          >
-            <Text style={[styles.buttonText, styles.secondaryText]}>Go back</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    return <FailedScreen id={this.props.testID ?? 'screenBoundary'} onRetry={this.retry} onBack={this.props.onBack && (this.props.canGoBack?.() ?? true) ? this.back : undefined} />;
   }
+}
+
+/** What a failed screen shows instead: what happened, "Try again", and "Go back" where there is a way back. */
+function FailedScreen({ id, onRetry, onBack }: { id: string; onRetry: () => void; onBack?: () => void }) {
+  const styles = useStyles();
+  return (
+    <View testID={id} style={styles.screen}>
+      <Text testID={`${id}.title`} accessibilityRole="header" style={styles.title}>
+        Something went wrong
+      </Text>
+      <Text style={styles.note}>This screen could not be shown. The rest of the app still works.</Text>
+      <Pressable
+        testID={`${id}.retry`}
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+      {onBack ? (
+        <Pressable
+          testID={`${id}.back`}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={onBack}
+          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={[styles.buttonText, styles.secondaryText]}>Go back</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
 }
 
 /** The kind of a thrown value, without its message: "TypeError", "Error", "string". */
@@ -82,21 +88,21 @@ export function errorKind(thrown: unknown): string {
   return typeof thrown;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: 'white' },
-  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: PRIMARY_THEME_COLOR_BLUE, textAlign: 'center' },
-  note: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY, textAlign: 'center', marginVertical: 16 },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: c.background },
+  title: { fontFamily: THEME_FONT_FAMILY, fontSize: 20, fontWeight: '700', color: c.accent, textAlign: 'center' },
+  note: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary, textAlign: 'center', marginVertical: 16 },
   button: {
     minWidth: 180,
     marginTop: 12,
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 24,
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
     alignItems: 'center',
   },
-  secondary: { backgroundColor: 'white', borderWidth: 1, borderColor: PRIMARY_THEME_COLOR_BLUE },
+  secondary: { backgroundColor: c.surface, borderWidth: 1, borderColor: c.accent },
   pressed: { opacity: 0.7 },
-  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: 'white' },
-  secondaryText: { color: PRIMARY_THEME_COLOR_BLUE },
-});
+  buttonText: { fontFamily: THEME_FONT_FAMILY, fontSize: 16, fontWeight: '600', color: c.onAccent },
+  secondaryText: { color: c.accent },
+}));

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, THEME_FONT_FAMILY } from './theme';
+import { themedStyles } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 /** The screen's main landmark on the page: the one shown (the others are hidden screens). */
 function shownMain(): HTMLElement | null {
@@ -15,6 +16,7 @@ function shownMain(): HTMLElement | null {
  */
 export function SkipLink() {
   const [focused, setFocused] = useState(false);
+  const styles = useStyles();
   const skip = () => {
     const main = shownMain();
     if (!main) return;
@@ -37,7 +39,7 @@ export function SkipLink() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   link: {
     position: 'absolute',
     top: 6,
@@ -47,8 +49,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 8,
-    backgroundColor: PRIMARY_THEME_COLOR_BLUE,
+    backgroundColor: c.accentFill,
+    borderWidth: 2,
+    borderColor: c.onAccent,
   },
   outOfSight: { left: -10000 },
-  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: 'white' },
-});
+  text: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.onAccent },
+}));

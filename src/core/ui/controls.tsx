@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { themedStyles, usePalette } from './appearance';
-import { PRIMARY_THEME_COLOR_SHADOW, THEME_FONT_FAMILY } from './theme';
+import { type Palette, PALETTES, THEME_FONT_FAMILY } from './theme';
 
 /** The bold caption above a field. */
 export function FieldCaption({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
@@ -21,12 +21,12 @@ export function FieldCaption({ children, style }: { children: string; style?: St
 
 /** A one-line field drawn as text over a light blue underline. */
 export const UnderlinedInput = forwardRef<TextInputInstance, TextInputProps>(function UnderlinedInput({ style, editable, ...props }, ref) {
-  const colors = usePalette();
   const styles = useStyles();
+  const palette = usePalette();
   return (
     <TextInput
       ref={ref}
-      placeholderTextColor={colors.textTertiary}
+      placeholderTextColor={palette.textTertiary}
       underlineColorAndroid="transparent"
       autoCorrect={false}
       editable={editable}
@@ -80,13 +80,17 @@ export function TextLink({ title, onPress, testID, style, textStyle, onApproach 
   );
 }
 
-export const cardShadow: ViewStyle = {
-  shadowColor: PRIMARY_THEME_COLOR_SHADOW,
+/** The shadow under a card, in an appearance's colours (`themedStyles((c) => ({ card: { ...cardShadowOf(c) } }))`). */
+export const cardShadowOf = (c: Palette): ViewStyle => ({
+  shadowColor: c.shadow,
   shadowOpacity: 0.45,
   shadowRadius: 12,
   shadowOffset: { width: 0, height: 4 },
   elevation: 6,
-};
+});
+
+/** The light appearance's card shadow, for styles not yet drawn in both appearances. */
+export const cardShadow: ViewStyle = cardShadowOf(PALETTES.light);
 
 const useStyles = themedStyles((c) => ({
   caption: {
@@ -120,7 +124,7 @@ const useStyles = themedStyles((c) => ({
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  filledText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: c.onAccent, textAlign: 'center' },
+  filledText: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', letterSpacing: 1, color: c.onAccent },
   pressed: { opacity: 0.7 },
   link: { alignSelf: 'center', paddingVertical: 6 },
   linkText: {

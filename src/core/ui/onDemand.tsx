@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
-import { PRIMARY_THEME_COLOR_BLUE, PRIMARY_THEME_COLOR_DARKGREY, THEME_FONT_FAMILY } from './theme';
+import { themedStyles, usePalette } from './appearance';
+import { THEME_FONT_FAMILY } from './theme';
 
 /** A component whose code the web build fetches as a chunk of its own, and the way to fetch it early. */
 export type OnDemand<Props extends object> = {
@@ -14,9 +15,11 @@ type LoadingProps = { label: string; testID: string; style?: StyleProp<ViewStyle
 
 /** What stands in while a part is fetched: a spinner with its words, named for screen readers. */
 export function PartLoading({ label, testID, style }: LoadingProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View testID={testID} accessible role="progressbar" aria-label={label} aria-busy style={[styles.loading, style]}>
-      <ActivityIndicator color={PRIMARY_THEME_COLOR_BLUE} aria-hidden />
+      <ActivityIndicator color={palette.accent} aria-hidden />
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -80,7 +83,7 @@ export function onDemand<Module, Props extends object>(
   };
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', gap: 12 },
-  label: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: PRIMARY_THEME_COLOR_DARKGREY },
-});
+const useStyles = themedStyles((c) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background, gap: 12 },
+  label: { fontFamily: THEME_FONT_FAMILY, fontSize: 14, color: c.textSecondary },
+}));

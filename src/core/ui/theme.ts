@@ -70,6 +70,10 @@ export const THEME_COLORS = {
   pictureChip: { light: '#FFFFFF', dark: '#E9EDF6' },
   /** Laid over a row that cannot be chosen, greying it out. */
   lockedVeil: { light: 'rgba(200, 200, 200, 0.5)', dark: 'rgba(15, 20, 32, 0.55)' },
+  /** Unselected labels of the top tabs, a quieter blue than the selected one's `accent`. */
+  tabInactive: { light: '#1C63C5', dark: '#7C9BE8' },
+  /** The busy indicator, over the scrim. */
+  onScrim: { light: '#FFFFFF', dark: '#FFFFFF' },
 } as const;
 
 export type ThemeColorName = keyof typeof THEME_COLORS;
