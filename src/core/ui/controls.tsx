@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { themedStyles, usePalette } from './appearance';
-import { type Palette, PALETTES, THEME_FONT_FAMILY } from './theme';
+import { type Palette, THEME_FONT_FAMILY } from './theme';
 
 /** The bold caption above a field. */
 export function FieldCaption({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
@@ -88,9 +88,6 @@ export const cardShadowOf = (c: Palette): ViewStyle => ({
   shadowOffset: { width: 0, height: 4 },
   elevation: 6,
 });
-
-/** The light appearance's card shadow, for styles not yet drawn in both appearances. */
-export const cardShadow: ViewStyle = cardShadowOf(PALETTES.light);
 
 const useStyles = themedStyles((c) => ({
   caption: {

@@ -89,15 +89,6 @@ export const PALETTES: Readonly<Record<AppearanceName, Palette>> = { light: pale
 /** The header gradient of an appearance. */
 export const gradientOf = (palette: Palette): readonly [string, string] => [palette.gradientTop, palette.gradientBottom];
 
-// The light members under their first names, for code not yet drawn in both appearances.
-export const PRIMARY_THEME_COLOR_RED = PALETTES.light.danger;
-export const PRIMARY_THEME_COLOR_BLUE = PALETTES.light.accent;
-export const PRIMARY_THEME_COLOR_LIGHTBLUE = PALETTES.light.lightBlue;
-export const PRIMARY_THEME_COLOR_HIGHLIGHTBLUE = PALETTES.light.highlightBlue;
-export const PRIMARY_THEME_COLOR_SHADOW = PALETTES.light.shadow;
-export const PRIMARY_THEME_COLOR_DARKGREY = PALETTES.light.textSecondary;
-export const PRIMARY_THEME_COLOR_LIGHTGREY = PALETTES.light.textTertiary;
-export const PRIMARY_THEME_COLOR_SEPARATOR_GREY = PALETTES.light.separator;
 export const PRIMARY_THEME_FONT = 'Poppins';
 
 /** On a wide window (a desktop browser) the app keeps to a centred column of a phone's width. */
@@ -110,8 +101,6 @@ export const APP_COLUMN_WIDTH = 480;
 export const TAB_BAR_OVERHANG = 22;
 export const ROOM_UNDER_CONTENT = TAB_BAR_OVERHANG + 24;
 
-/** Full-page backgrounds run from light blue at the top to the theme blue. */
-export const GRADIENT_COLORS = [PALETTES.light.gradientTop, PALETTES.light.gradientBottom] as const;
 
 /**
  * The family to put in text styles, with `fontWeight` for the weight. The app loads Poppins'

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, Text, View } from 're
 
 import { themedStyles } from '../../core/ui/appearance';
 import { THEME_FONT_FAMILY } from '../../core/ui/theme';
-import { cardShadow } from '../../core/ui/controls';
+import { cardShadowOf } from '../../core/ui/controls';
 import { useReducedMotion } from '../../core/ui/reducedMotion';
 import { useCloseKeys } from '../../core/ui/useCloseKeys';
 
@@ -69,8 +69,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 24,
     paddingTop: 20,
     paddingBottom: 28,
-    ...cardShadow,
-    shadowColor: c.shadow,
+    ...cardShadowOf(c),
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // Beside the close button, a long title wraps rather than pushing the button off the card.

@@ -18,7 +18,7 @@ import * as NavigationService from '../../shell/NavigationService';
 import type { SignedOutParamList } from '../../shell/routes';
 import { prefetchRegistration } from '../../shell/registrationScreens';
 import { prefetchSignedIn } from '../../shell/signedInPrefetch';
-import { cardShadow, FieldCaption, FilledButton, TextLink, UnderlinedInput } from '../../core/ui/controls';
+import { cardShadowOf, FieldCaption, FilledButton, TextLink, UnderlinedInput } from '../../core/ui/controls';
 import { ResetPasswordDialog } from './ResetPasswordDialog';
 import { EMAIL_HINT } from './texts';
 import { isValidEmail } from './validation';
@@ -200,8 +200,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 24,
     paddingTop: 10,
     paddingBottom: 28,
-    ...cardShadow,
-    shadowColor: c.shadow,
+    ...cardShadowOf(c),
   },
   firstCaption: { marginTop: 14 },
   // Tall enough to hit (24 px at least).

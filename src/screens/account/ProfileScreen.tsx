@@ -21,7 +21,7 @@ import * as NavigationService from '../../shell/NavigationService';
 import type { EditProfileParams } from '../../shell/routes';
 import { AppearanceChoiceRow } from './AppearanceChoiceRow';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
-import { cardShadow, TextLink } from '../../core/ui/controls';
+import { cardShadowOf, TextLink } from '../../core/ui/controls';
 import { ProfileCode } from './ProfileCode';
 import { readStored } from '../../core/client/stored';
 
@@ -242,8 +242,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 12,
     // The card is the code's quiet zone: white in both appearances, so scanners read it.
     backgroundColor: c.codeQuietZone,
-    ...cardShadow,
-    shadowColor: c.shadow,
+    ...cardShadowOf(c),
   },
   details: { width: '100%', maxWidth: 560, alignSelf: 'center', paddingHorizontal: 24, paddingTop: 8 },
   actions: { alignItems: 'center', paddingTop: 20 },
@@ -255,8 +254,7 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 12,
     borderRadius: 12,
     backgroundColor: c.surface,
-    ...cardShadow,
-    shadowColor: c.shadow,
+    ...cardShadowOf(c),
   },
   exportTitle: { fontFamily: THEME_FONT_FAMILY, fontSize: 15, fontWeight: '700', color: c.accent },
   exportText: { fontFamily: THEME_FONT_FAMILY, fontSize: 13, lineHeight: 19, color: c.textSecondary, marginTop: 2 },
