@@ -1,6 +1,6 @@
 // What the browser tests of appearance and size share: contexts set as a person sets their browser (dark,
 // zoomed to 200%, 320 px wide, less motion), and checks of the page as laid out: no text cut or
-// pushed out of its box, no control over another, no sideways scrolling.
+// pushed out of its box, no control over another or out of reach, no sideways scrolling.
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { allowNamedFunctions, newAppContext, openApp } from './support';
@@ -72,8 +72,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
 
 /**
  * Controls drawn over one another (neither inside the other), each pair as one line. Each control counts
- * only where it can be seen: its box cut to the scrolling and clipping boxes around it. `allowed` names the
- * pairs of test ids drawn over one another on purpose.
+ * only where it can be seen: its box cut to the scrolling and clipping boxes around it. While a dialog is
+ * open only its own controls count (it lies over the page by design), and a tap-away layer under a card
+ * (a test id ending in ".backdrop") lies under its controls by design too. `allowed` names the pairs of
+ * test ids drawn over one another on purpose.
  */
 export async function overlappingControls(page: Page, allowed: readonly (readonly [string, string])[] = DRAWN_OVER_ON_PURPOSE): Promise<string[]> {
   await allowNamedFunctions(page);
@@ -93,7 +95,13 @@ export async function overlappingControls(page: Page, allowed: readonly (readonl
       }
       return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
     };
-    const controls = Array.from(document.querySelectorAll(CONTROL))
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"],[role="dialog"],[role="alertdialog"]')).filter((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !element.closest('[aria-hidden="true"],[inert]');
+    });
+    const top = dialogs.at(-1) ?? document.body;
+    const controls = Array.from(top.querySelectorAll(CONTROL))
+      .filter((element) => !idOf(element).endsWith('.backdrop'))
       .filter((element) => !element.closest('[aria-hidden="true"],[inert]') && getComputedStyle(element).visibility !== 'hidden')
       .map((element) => ({ element, box: seen(element) }))
       .filter((control): control is { element: Element; box: Box } => control.box !== null);
@@ -119,6 +127,38 @@ export async function overlappingControls(page: Page, allowed: readonly (readonl
  */
 export const DRAWN_OVER_ON_PURPOSE: readonly (readonly [string, string])[] = [['tab.QRCode', 'tab.qrButton']];
 
+/**
+ * Controls a person cannot bring into view: lying past the window's top or bottom edge with neither the
+ * page nor a scrolling box around them able to scroll there. Only the open dialog's controls count while
+ * one is open.
+ */
+export async function controlsOutOfReach(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const CONTROL = '[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="radio"],[role="switch"],button,a[href],input,textarea';
+    const describe = (element: Element) => `${element.tagName.toLowerCase()}[${(element as HTMLElement).dataset.testid ?? element.getAttribute('aria-label') ?? '?'}]`;
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"],[role="dialog"],[role="alertdialog"]')).filter((element) => element.getBoundingClientRect().height > 0);
+    const top = dialogs.at(-1) ?? document.body;
+    const pageScrolls = (document.scrollingElement?.scrollHeight ?? 0) > window.innerHeight + 1;
+    const inScroller = (element: Element) => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && at.scrollHeight > at.clientHeight + 1) return true;
+      }
+      return false;
+    };
+    return Array.from(top.querySelectorAll(CONTROL))
+      .filter((element) => !element.closest('[aria-hidden="true"],[inert]') && getComputedStyle(element).visibility !== 'hidden')
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const outside = box.bottom > window.innerHeight + 1 || box.top < -1;
+        return outside && !pageScrolls && !inScroller(element);
+      })
+      .map((element) => `out of reach: ${describe(element)}`);
+  });
+}
+
 /** Whether the page itself scrolls sideways (WCAG 1.4.10 asks that it need not, at 320 CSS px). */
 export async function scrollsSideways(page: Page): Promise<boolean> {
   return page.evaluate(() => (document.scrollingElement?.scrollWidth ?? 0) > window.innerWidth + 1);
@@ -126,7 +166,7 @@ export async function scrollsSideways(page: Page): Promise<boolean> {
 
 /** The layout checks in one: fails with every problem found on the screen named `label`. */
 export async function checkLayout(page: Page, label: string): Promise<void> {
-  const lines = [...(await cutTexts(page)), ...(await overlappingControls(page))];
+  const lines = [...(await cutTexts(page)), ...(await overlappingControls(page)), ...(await controlsOutOfReach(page))];
   if (await scrollsSideways(page)) lines.push('the page scrolls sideways');
   if (lines.length > 0) throw new Error(`Layout problems on ${label}:\n  ${lines.join('\n  ')}`);
 }

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { appPageWith, checkLayout, cutTexts, overlappingControls, scrollsSideways, SETTINGS } from './appearance';
+import { appPageWith, checkLayout, SETTINGS } from './appearance';
 import { qrPicture } from './fakeCamera';
 import { ACCOUNT_URL, browserForTests, checkA11y, iconContrast, registerVerified, scanHospitalCode, signInToHome } from './support';
 
@@ -32,25 +32,11 @@ async function scanPhoto(page: Page, name: string, buffer: Buffer): Promise<void
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
-/**
- * The layout checks with a dialog open: its controls lie over the page's under its dimming layer by
- * design, so only controls of the dialog itself must not lie over one another.
- */
-async function checkDialogLayout(page: Page, dialog: string, label: string): Promise<void> {
-  const own = new Set(await page.getByTestId(dialog).locator('[data-testid]').evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.testid ?? '')));
-  const idsOf = (line: string) => [...line.matchAll(/\[([^\]]*)\]/g)].map((match) => match[1]);
-  const overlaps = (await overlappingControls(page)).filter((line) => idsOf(line).every((id) => own.has(id)));
-  const lines = [...(await cutTexts(page)), ...overlaps];
-  if (await scrollsSideways(page)) lines.push('the page scrolls sideways');
-  if (lines.length > 0) throw new Error(`Layout problems on ${label}:\n  ${lines.join('\n  ')}`);
-}
-
 /** What is checked on each screen of a walk, and the name its screenshots take. */
 type Walk = {
   name: string;
   settings: BrowserContextOptions;
-  /** `dialog`: the testID of the dialog open over the screen, if one is. */
-  look: (page: Page, screen: string, icons: readonly string[], dialog?: string) => Promise<void>;
+  look: (page: Page, screen: string, icons: readonly string[]) => Promise<void>;
 };
 
 const WALKS: readonly Walk[] = [
@@ -70,16 +56,16 @@ const WALKS: readonly Walk[] = [
   {
     name: 'zoom200',
     settings: { ...SETTINGS.zoom200, ...SETTINGS.dark },
-    look: async (page, screen, _icons, dialog) => {
-      await (dialog ? checkDialogLayout(page, dialog, `${screen} at 200%`) : checkLayout(page, `${screen} at 200%`));
+    look: async (page, screen) => {
+      await checkLayout(page, `${screen} at 200%`);
       await page.screenshot({ path: join(SHOTS, `account-${screen}-zoom200.png`), fullPage: true });
     },
   },
   {
     name: 'narrow320',
     settings: { ...SETTINGS.narrow320, ...SETTINGS.light },
-    look: async (page, screen, _icons, dialog) => {
-      await (dialog ? checkDialogLayout(page, dialog, `${screen} at 320 px`) : checkLayout(page, `${screen} at 320 px`));
+    look: async (page, screen) => {
+      await checkLayout(page, `${screen} at 320 px`);
       await page.screenshot({ path: join(SHOTS, `account-${screen}-narrow320.png`), fullPage: true });
     },
   },
@@ -94,7 +80,7 @@ for (const walk of WALKS) {
 
     await page.getByTestId('login.resetLink').click();
     await page.getByTestId('reset.email').waitFor();
-    await walk.look(page, 'resetPassword', [], 'reset');
+    await walk.look(page, 'resetPassword', []);
     await page.getByTestId('reset.close').click();
 
     await page.getByTestId('login.registerLink').click();
@@ -114,7 +100,7 @@ for (const walk of WALKS) {
 
     await page.getByTestId('profile.changePassword').click();
     await page.getByTestId('password.old').waitFor();
-    await walk.look(page, 'changePassword', [], 'password');
+    await walk.look(page, 'changePassword', []);
     await page.getByTestId('password.close').click();
 
     await page.getByTestId('profile.edit').click();

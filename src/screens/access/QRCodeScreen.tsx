@@ -197,17 +197,20 @@ export function QRCodeScreen() {
           ) : null}
           {choice === null ? <ViewfinderFrame /> : <CodeChooser parties={choice} onChoose={choose} onCancel={reactivate} />}
         </View>
-        <Pressable
-          testID="qrCode.fromPhoto"
-          accessibilityRole="button"
-          accessibilityLabel={SCANNER_TEXTS.fromPhoto}
-          accessibilityHint="Reads a QR code from a picture on this device"
-          onPress={() => void scanPhoto()}
-          style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
-        >
-          <PhotoGlyph />
-          <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
-        </Pressable>
+        {/* While a choice among codes is open it is the one task on screen: its Cancel brings the photo back. */}
+        {choice === null ? (
+          <Pressable
+            testID="qrCode.fromPhoto"
+            accessibilityRole="button"
+            accessibilityLabel={SCANNER_TEXTS.fromPhoto}
+            accessibilityHint="Reads a QR code from a picture on this device"
+            onPress={() => void scanPhoto()}
+            style={({ pressed }) => [styles.photoButton, pressed && styles.pressed]}
+          >
+            <PhotoGlyph />
+            <Text style={styles.photoText}>{SCANNER_TEXTS.fromPhoto}</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
       <BusyOverlay visible={busy} />
     </LinearGradient>
