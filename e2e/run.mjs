@@ -40,6 +40,7 @@ const SECONDS = {
   'e2e/appearanceData.test.ts': 38,
   'e2e/appearanceSharing.test.ts': 31,
   'e2e/appearanceAccount.test.ts': 22,
+  'e2e/roadOnTheirTerms.test.ts': 20,
   'e2e/a11y.test.ts': 26,
   'e2e/sharing.test.ts': 14,
   'e2e/a11y-layout.test.ts': 18,

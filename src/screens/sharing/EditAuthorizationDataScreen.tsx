@@ -144,7 +144,14 @@ export function EditAuthorizationDataScreen() {
           </>
         )}
       </View>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+      {/* Its rows hold no control until Edit is pressed: the list itself takes the keyboard's focus, so
+          that it can be scrolled from the keyboard when large text makes it scroll. */}
+      <ScrollView
+        focusable
+        role="region"
+        accessibilityLabel={`Shared with ${params.username}`}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      >
         <View style={styles.person}>
           <CounterpartPhoto uri={params.imgURL} size={88} testID={`${ID}.photo`} />
           <Text testID={`${ID}.name`} style={styles.name}>
