@@ -39,8 +39,11 @@ export const THEME_COLORS = {
   dangerFill: { light: '#D6362F', dark: '#C2302A' },
   /** Shadows under cards. */
   shadow: { light: '#95A3D3', dark: '#000000' },
-  /** The blue header gradient, top and bottom, with `onGradient` text on it. */
-  gradientTop: { light: '#0D9AD1', dark: '#0B4A72' },
+  /**
+   * The blue header gradient, top and bottom, with `onGradient` text on it: white reads at 4.5:1 at
+   * least on either end (the brand's light blue, #0D9AD1, gave 3.2:1 where the greeting stands).
+   */
+  gradientTop: { light: '#0B7DAD', dark: '#0B4A72' },
   gradientBottom: { light: '#2548C0', dark: '#1A2F7A' },
   onGradient: { light: '#FFFFFF', dark: '#FFFFFF' },
   /** Layers that dim what is under a dialog or the busy indicator. */
