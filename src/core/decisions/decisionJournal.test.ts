@@ -527,6 +527,25 @@ describe('rival decisions', () => {
     }
   });
 
+  test('a pass that comes while a newer approval waits for an unfinished withdrawal on the same person sends nothing of the approval', async () => {
+    const servers = twoServers(mocked, [...approvedGrants(), { id: 14, assetType: FINANCIAL, status: S.PENDING }], ['User:1', 'User:0', 'User:2']);
+    servers.answerNext('revokeGeneralAccessBlockchain', 'drop', 'drop');
+    await run((done) => revokeCategories(bob, new Set([MEDICAL]), done));
+    // The approval works the withdrawal first; while that one's ledger call is out, a pass starts.
+    let pass: Promise<void> | null = null;
+    servers.when('revokeGeneralAccessBlockchain', () => {
+      pass = resumeDecisions();
+    });
+    const approval = await run((done) => approveCategories({ ...bob, idList: [11, 12, 13, 14], assetList: ALL }, new Set([FINANCIAL]), done));
+    expect(approval).toMatchObject({ ok: false, error: { errorMessage: earlierUnfinished('Bob Lim') }, kept: false });
+    expect(pass).not.toBeNull();
+    await pass;
+    await letAnswersArrive();
+    expect(servers.names()).not.toContain('approveAccess');
+    expect(settled.filter(({ decision }) => decision.kind !== 'revokeCategories')).toEqual([]);
+    expect((await journal()).map((held) => held.kind)).toEqual(['revokeCategories']);
+  });
+
   test('a pick-up stops before its next call once another account signs in, and its owner finishes it later', async () => {
     const servers = twoServers(mocked, pendingGrants());
     servers.answerNext('approvePersonalAccessBlockchain', 'drop');

@@ -560,6 +560,11 @@ function decidedElsewhere(entry: PendingDecision, basis: Basis): boolean {
 // ---- The runner ----
 
 const running = new Set<string>();
+// Decisions this instance has taken and works next, once their lane is free: no pass or other
+// decision of this instance takes them meanwhile.
+const waiting = new Set<string>();
+/** Whether this instance works the decision now or has taken it to work next. */
+const takenHere = (id: string) => running.has(id) || waiting.has(id);
 const renewals = new Set<ReturnType<typeof setInterval>>();
 
 function renewLease(entry: PendingDecision): PendingDecision {
@@ -751,7 +756,7 @@ function sameCounterpart(a: PendingDecision, b: PendingDecision): boolean {
 const newId = () => `${clock().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 /** Whether an entry is free for this instance to work now. */
-const free = (entry: PendingDecision, now: number) => !running.has(entry.id) && (entry.holder === '' || entry.holder === instanceId || entry.until <= now);
+const free = (entry: PendingDecision, now: number) => !takenHere(entry.id) && (entry.holder === '' || entry.holder === instanceId || entry.until <= now);
 
 /**
  * Writes a decision down, then works it, after any unfinished earlier decision on the same
@@ -776,8 +781,14 @@ export function startDecision(draft: DecisionDraft, done: (outcome: DecisionOutc
       until: 0,
       createdAt: clock(),
     });
-    await updateJournal((entries) => ({ entries: [...entries, entry], value: undefined })).catch(() => undefined);
-    const outcome = await inLane(laneKey(entry.owner, entry.counterpart.email), () => afterEarlier(entry, session));
+    waiting.add(entry.id);
+    let outcome: DecisionOutcome;
+    try {
+      await updateJournal((entries) => ({ entries: [...entries, entry], value: undefined })).catch(() => undefined);
+      outcome = await inLane(laneKey(entry.owner, entry.counterpart.email), () => afterEarlier(entry, session));
+    } finally {
+      waiting.delete(entry.id);
+    }
     if (outcome.ok || (!outcome.ownerGone && !outcome.sessionEnded)) done(outcome);
   });
 }
@@ -799,8 +810,14 @@ async function afterEarlier(entry: PendingDecision, session: Session): Promise<D
       continue;
     }
     const claimed = renewLease(held);
-    await replaceEntry(claimed);
-    const outcome = await work(claimed, true, session);
+    waiting.add(held.id);
+    let outcome: DecisionOutcome;
+    try {
+      await replaceEntry(claimed);
+      outcome = await work(claimed, true, session);
+    } finally {
+      waiting.delete(held.id);
+    }
     settle(claimed, outcome);
     if (!outcome.ok && outcome.kept) unfinished = true;
     if (!outcome.ok && outcome.ownerGone) return outcome;
@@ -1015,7 +1032,7 @@ function claim(owner: string, request: Request): Promise<{ claimed: PendingDecis
     const claimed: PendingDecision[] = [];
     let heldElsewhere = 0;
     const next = entries.map((entry) => {
-      if (entry.owner !== owner || running.has(entry.id)) return entry;
+      if (entry.owner !== owner || takenHere(entry.id)) return entry;
       const asked = request.ids.has(entry.id);
       if (!asked && (!request.all || (entry.state === DecisionState.REFUSED && !request.refused))) return entry;
       if (!free(entry, now)) {
@@ -1023,6 +1040,7 @@ function claim(owner: string, request: Request): Promise<{ claimed: PendingDecis
         return entry;
       }
       const mine = renewLease(entry);
+      waiting.add(mine.id);
       claimed.push(mine);
       return mine;
     });
@@ -1034,7 +1052,7 @@ function claim(owner: string, request: Request): Promise<{ claimed: PendingDecis
 function release(decisions: PendingDecision[]): Promise<void> {
   const ids = new Set(decisions.map((decision) => decision.id));
   return updateJournal((entries) => ({
-    entries: entries.map((entry) => (ids.has(entry.id) && !running.has(entry.id) ? { ...entry, holder: '', until: 0 } : entry)),
+    entries: entries.map((entry) => (ids.has(entry.id) && !takenHere(entry.id) ? { ...entry, holder: '', until: 0 } : entry)),
     value: undefined,
   }));
 }
@@ -1069,20 +1087,24 @@ async function runPasses(): Promise<void> {
     const { claimed, heldElsewhere } = await claim(session.owner, request);
     let interrupted = false;
     const stuck = new Set<string>();
+    const unclaim = (decisions: PendingDecision[]) => decisions.forEach((decision) => waiting.delete(decision.id));
     for (const decision of claimed) {
       const key = laneKey(decision.owner, decision.counterpart.email);
       if (stuck.has(key)) {
         // An earlier decision on this counterpart did not finish: this one waits its turn.
+        unclaim([decision]);
         await replaceEntry({ ...decision, holder: '', until: 0 });
         continue;
       }
-      const outcome = await inLane(key, () => work(decision, true, session, request.ids.has(decision.id)).catch(() => null));
+      const outcome = await inLane(key, () => work(decision, true, session, request.ids.has(decision.id)).catch(() => null)).finally(() => unclaim([decision]));
       if (outcome === null) continue;
       if (!outcome.ok && outcome.kept) stuck.add(key);
       if (!outcome.ok && outcome.interrupted && !outcome.sessionEnded) interrupted = true;
       settle(decision, outcome);
       if (!outcome.ok && (outcome.ownerGone || outcome.sessionEnded)) {
-        await release(claimed.slice(claimed.indexOf(decision) + 1));
+        const rest = claimed.slice(claimed.indexOf(decision) + 1);
+        unclaim(rest);
+        await release(rest);
         break;
       }
     }
@@ -1151,6 +1173,7 @@ export function __resetJournalForTests(now?: () => number): void {
   clock = now ?? (() => Date.now());
   instanceId = newInstanceId();
   running.clear();
+  waiting.clear();
   knownOwner = '';
   renewals.forEach((renew) => clearInterval(renew));
   renewals.clear();
