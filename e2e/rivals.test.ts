@@ -299,6 +299,23 @@ async function expectShown(device: Device, target: Locator, what: string): Promi
   }
 }
 
+/**
+ * Stops the device's clock while the test holds one of its requests at a gate, so that the app's
+ * wait for an answer does not run out however long the rival takes; `resume` lets it flow again.
+ */
+async function stopClock(device: Device): Promise<{ resume: () => Promise<void> }> {
+  // The page's time flows on while the test reads it: it stops a little ahead, further on each miss.
+  for (let ahead = 50; ; ahead *= 2) {
+    const now = await device.page.evaluate(() => Date.now());
+    try {
+      await device.page.clock.pauseAt(now + ahead);
+      return { resume: () => device.page.clock.resume() };
+    } catch (failure) {
+      if (ahead >= 800 || !String(failure).includes('to the past')) throw failure;
+    }
+  }
+}
+
 const said = (device: Device, message: string) => device.alerts.some((alert) => alert.message === message);
 
 /** Opens the app again and lets it pick up what is unfinished, until its journal holds nothing of its person. */
@@ -407,6 +424,8 @@ describe('rival decisions', { concurrency: true }, () => {
 
         await revokeByLongPress(a, bob.email, 'user');
         await revokeOnA.reached();
+        // A waits for its revoke's answer for as long as the gate holds it.
+        const clockOnA = await stopClock(a);
         assert.equal((await readsOf(bob, alice)).personal, false, "A's first withdrawals are through before its revoke reaches the account server");
 
         await openRequest(b, bob);
@@ -416,6 +435,7 @@ describe('rival decisions', { concurrency: true }, () => {
 
         if (order === 'before') {
           await expectShown(b, givenOutcome(b, bob.name), 'that the access was given');
+          await clockOnA.resume();
           revokeOnA.open();
           await expectAlert(a, REVOKED, { title: 'Alert' });
           // Back to the list, which loads: B learns that what it said no longer stands.
@@ -428,8 +448,11 @@ describe('rival decisions', { concurrency: true }, () => {
             .waitFor()
             .then(() => 'claimed' as const, () => 'checked' as const);
           assert.equal(await Promise.race([checked, claimed]), 'checked', 'B said the access was given without reading the account server after its ledger step');
+          const clockOnB = await stopClock(b);
+          await clockOnA.resume();
           revokeOnA.open();
           await revokeOnA.answered();
+          await clockOnB.resume();
           checkOnB.open();
           await expectAlert(b, notGranted(bob.name), { title: 'Error' });
           await expectAlert(a, REVOKED, { title: 'Alert' });
@@ -576,8 +599,11 @@ describe('rival decisions', { concurrency: true }, () => {
       await expectAlert(a, earlierFirst(bob.name));
       assert.equal(approve.requests.length, 0, 'the approval sent nothing while the withdrawal was unfinished');
 
+      // Closed before the ledger takes the withdrawal again, so that a retry of the closing page cannot
+      // finish it unseen: the app's next start finishes it and says so.
+      await closeApp(a);
       withdraw.pass();
-      await reopen(a);
+      a.page = await openApp(a.context);
       await expectAlert(a, withdrawnFrom(bob.name), { title: 'Alert' });
       await openRequestFromHistory(a, bob, 'Education');
       await approveOpened(a, ['EDUCATION']);
