@@ -80,6 +80,14 @@ export function GrantList({ testID, load, setting, renderCard }: GrantListProps)
 
   useFocusEffect(reloadQuietly);
   useEffect(() => onDecisionSettled(() => reload(false, false)), [reload]);
+  // A reply that comes after the list has gone (signed out meanwhile, say) belongs to no screen: its
+  // failure is not shown over whatever is there now.
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
 
   const renderItem: ListRenderItem<Entry> = useCallback(
     ({ item }) =>

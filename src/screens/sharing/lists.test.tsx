@@ -22,6 +22,8 @@ import {
   settle,
   shownAlert,
 } from '../../core/testing/testKit';
+import { AlertHost } from '../../core/ui/AlertHost';
+import { BusyHost } from '../../core/ui/BusyOverlay';
 import * as NavigationService from '../../shell/NavigationService';
 import { AccessListScreen } from './AccessListScreen';
 import { AuthorisedListScreen } from './AuthorisedListScreen';
@@ -97,6 +99,21 @@ describe('loading a list', () => {
     answer(mocked.getAuthorizedUser, null, { errorMessage: 'Session expired' });
     expect(shownAlert()).toEqual({ title: 'Error', message: 'Session expired', buttons: ['OK'] });
     expect(screen.getByTestId('authorised.ALL.card.bob@x.com')).toBeTruthy();
+  });
+
+  test('a reply that comes after the list has gone shows nothing, whatever it says', async () => {
+    const shown = renderWithAlerts(<AuthorisedListScreen filter="ALL" />);
+    await settle();
+    // Signed out while the load was on its way: the list goes, the alert host stays.
+    shown.rerender(
+      <>
+        {null}
+        <BusyHost />
+        <AlertHost />
+      </>,
+    );
+    answer(mocked.getAuthorizedUser, null, { errorMessage: 'You are not signed in, or your session has expired. Please sign in again.' });
+    expect(shownAlert()).toBeNull();
   });
 
   test('a failed first load without a message shows nothing at all', async () => {
