@@ -20,6 +20,7 @@ import {
   gate,
   HOSPITAL,
   iconContrast,
+  luminancesOf,
   newAppContext,
   type Person,
   pressAlertButton,
@@ -42,25 +43,7 @@ const shot = (page: Page, name: string, setting: string) => page.screenshot({ pa
 async function luminanceAt(png: Buffer, x: number, y: number): Promise<number> {
   const probe = await browser().newPage();
   try {
-    return await probe.evaluate(
-      async ({ data, x: px, y: py }) => {
-        const picture = new Image();
-        picture.src = `data:image/png;base64,${data}`;
-        await picture.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.width;
-        canvas.height = picture.height;
-        const context = canvas.getContext('2d');
-        if (!context) return -1;
-        context.drawImage(picture, 0, 0);
-        const [r, g, b] = [...context.getImageData(px, py, 1, 1).data].map((value) => {
-          const channel = value / 255;
-          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      },
-      { data: png.toString('base64'), x, y },
-    );
+    return (await luminancesOf(probe, png, { x, y, width: 1, height: 1 })).at(0, 0);
   } finally {
     await probe.close();
   }

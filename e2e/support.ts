@@ -767,45 +767,63 @@ export async function coveredByQrButtonWhileScrolling(page: Page): Promise<strin
   return [...covered];
 }
 
+/** A screenshot's pixels as relative luminances (WCAG's), row by row. */
+export type Luminances = { width: number; height: number; at: (x: number, y: number) => number };
+
+/**
+ * Reads a PNG (a screenshot) as luminances, decoded by `page` (any page will do; it only draws the picture
+ * on a canvas). `region` keeps to part of the picture, which is then what `at` counts from.
+ */
+export async function luminancesOf(page: Page, png: Buffer, region?: { x: number; y: number; width: number; height: number }): Promise<Luminances> {
+  await allowNamedFunctions(page);
+  const { width, height, values } = await page.evaluate(
+    async ({ data, region: part }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No canvas to read the picture on');
+      context.drawImage(picture, 0, 0);
+      const box = part ?? { x: 0, y: 0, width: picture.width, height: picture.height };
+      const pixels = context.getImageData(box.x, box.y, box.width, box.height).data;
+      const lums: number[] = [];
+      for (let at = 0; at < pixels.length; at += 4) {
+        const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]].map((value) => {
+          const channel = value / 255;
+          return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+        });
+        lums.push(0.2126 * r + 0.7152 * g + 0.0722 * b);
+      }
+      return { width: box.width, height: box.height, values: lums };
+    },
+    { data: png.toString('base64'), region },
+  );
+  return { width, height, at: (x, y) => values[y * width + x] };
+}
+
 /**
  * The contrast of an icon control against what lies around it (1.4.11 asks 3:1): the element as drawn is
  * read pixel by pixel; its background is the median luminance of its top and bottom rows, its icon the pixel
  * that stands out most from that.
  */
 export async function iconContrast(page: Page, testID: string): Promise<number> {
-  const shot = await page.getByTestId(testID).screenshot();
-  await allowNamedFunctions(page);
-  return page.evaluate(async (data) => {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${data}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const context = canvas.getContext('2d');
-    if (!context) return 0;
-    context.drawImage(picture, 0, 0);
-    const { data: pixels, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-    const luminance = (at: number) => {
-      const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]].map((value) => {
-        const channel = value / 255;
-        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    // The edge's typical luminance: the median of its top and bottom rows.
-    const edge: number[] = [];
-    for (let x = 0; x < width; x += 1) for (const y of [0, height - 1]) edge.push(luminance((y * width + x) * 4));
-    edge.sort((a, b) => a - b);
-    const background = edge[Math.floor(edge.length / 2)] ?? 0;
-    let best = 1;
-    for (let at = 0; at < pixels.length; at += 4) {
-      const l = luminance(at);
-      const ratio = (Math.max(l, background) + 0.05) / (Math.min(l, background) + 0.05);
-      if (ratio > best) best = ratio;
+  const { width, height, at } = await luminancesOf(page, await page.getByTestId(testID).screenshot());
+  // The edge's typical luminance: the median of its top and bottom rows.
+  const edge: number[] = [];
+  for (let x = 0; x < width; x += 1) for (const y of [0, height - 1]) edge.push(at(x, y));
+  edge.sort((a, b) => a - b);
+  const background = edge[Math.floor(edge.length / 2)] ?? 0;
+  let best = 1;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const l = at(x, y);
+      best = Math.max(best, (Math.max(l, background) + 0.05) / (Math.min(l, background) + 0.05));
     }
-    return best;
-  }, shot.toString('base64'));
+  }
+  return best;
 }
 
 // ---- Holding requests ----

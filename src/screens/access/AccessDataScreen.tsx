@@ -29,8 +29,6 @@ const ROWS: CategoryRow[] = [
   { category: assetType.FINANCIAL, title: 'Financial', key: 'FINANCIAL', picture: 'financial_icon', pending: 'isPendingFinancial' },
 ];
 
-// What an organisation's code asks for is granted whole: the card named it, the rows show it ticked.
-const INSERT_SHOWN: ReadonlySet<AssetType> = new Set(INSERT_CATEGORIES);
 
 const DESCRIPTION = {
   approve: 'Please confirm the information below to be shared with third party.',
@@ -108,8 +106,8 @@ export function AccessDataScreen() {
         </Text>
         {ROWS.map((row) => {
           const open = !inserting && params[row.pending] === true;
-          // What an organisation's code always gets is shown as granted, before the person agrees.
-          const granted = inserting && INSERT_SHOWN.has(row.category);
+          // What an organisation's code always gets (as its card names it) is shown as granted, before the person agrees.
+          const granted = inserting && INSERT_CATEGORIES.includes(row.category);
           return (
             <View key={row.key} style={styles.row}>
               <Image source={images[row.picture]} style={styles.rowIcon} />
